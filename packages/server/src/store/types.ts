@@ -1,0 +1,98 @@
+/**
+ * Shapes shared by the document engine, the wire protocol, the access rules and every client.
+ * Paths are "collection/docId"; collections and ids are checked by `parseDocPath`.
+ */
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type DocData = { [key: string]: JsonValue };
+
+/** A document as stored: its version rises by one on every committed change; 0 means absent. */
+export interface DocSnapshot {
+  readonly path: string;
+  readonly id: string;
+  /** null when the document does not exist */
+  readonly data: DocData | null;
+  readonly version: number;
+}
+
+/** Top-level field changes of a write; `set` keys are written, `delete` keys removed, `increment` keys added to. */
+export interface FieldChanges {
+  readonly data: DocData;
+  readonly delete?: readonly string[];
+  readonly increment?: Readonly<Record<string, number>>;
+}
+
+export type Write =
+  /** replaces the document (or merges top-level keys when `merge`), creating it when absent */
+  | ({ readonly type: 'set'; readonly path: string; readonly merge: boolean } & FieldChanges)
+  /** changes an existing document; fails with "not-found" when it is absent */
+  | ({ readonly type: 'update'; readonly path: string } & FieldChanges)
+  | { readonly type: 'delete'; readonly path: string };
+
+/** A version the transaction read; the commit fails with "aborted" unless every one still holds. */
+export interface ReadPrecondition {
+  readonly path: string;
+  readonly version: number;
+}
+
+export type FilterOp = '==' | 'in';
+
+export interface Filter {
+  readonly field: string;
+  readonly op: FilterOp;
+  /** for "in": an array of at most 30 values */
+  readonly value: JsonValue;
+}
+
+export interface OrderBy {
+  readonly field: string;
+  readonly direction: 'asc' | 'desc';
+}
+
+export interface Query {
+  readonly collection: string;
+  readonly where: readonly Filter[];
+  readonly orderBy?: OrderBy;
+  readonly limit?: number;
+}
+
+/** Error codes shared by every store client; messages are for people, codes for programs. */
+export type StoreErrorCode =
+  | 'not-found'
+  | 'aborted'
+  | 'contention'
+  | 'permission-denied'
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'unavailable'
+  | 'resource-exhausted'
+  | 'internal';
+
+export class StoreError extends Error {
+  constructor(
+    readonly code: StoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+/** Who is asking. `null` for a connection that has not signed in. Operators come from the token's claim. */
+export interface AuthContext {
+  readonly uid: string;
+  readonly phone: string;
+  readonly operator: boolean;
+}
+
+export type Unsubscribe = () => void;
+
+export interface QueryListener {
+  next(docs: readonly DocSnapshot[]): void;
+  error(err: StoreError): void;
+}
+
+export interface DocListener {
+  next(doc: DocSnapshot): void;
+  error(err: StoreError): void;
+}
