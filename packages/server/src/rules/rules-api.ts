@@ -1,0 +1,23 @@
+import type { PlannedChange } from '../store/engine-api';
+import type { AuthContext, DocData, Query } from '../store/types';
+
+/** Reads the current data of a document (null when absent), for rules that look at other documents. */
+export type DocLookup = (path: string) => DocData | null;
+
+/**
+ * The access rules every client operation passes through. Each check throws a StoreError with code
+ * "permission-denied" (or "unauthenticated" for a connection that has not signed in) to refuse.
+ */
+export interface AccessRules {
+  /** a single-document read (get or live document); `doc` is the current data or null */
+  checkRead(auth: AuthContext | null, path: string, doc: DocData | null, lookup: DocLookup): void;
+  /** a query (one-shot or live), judged by its filters as a whole, before it runs */
+  checkQuery(auth: AuthContext | null, query: Query, lookup: DocLookup): void;
+  /** every change of one commit, judged against the state the commit applies to */
+  checkWrites(auth: AuthContext | null, changes: readonly PlannedChange[], lookup: DocLookup): void;
+  /** the live-location tree: `path` is slash-separated without leading slash */
+  checkRealtimeWrite(auth: AuthContext | null, path: string): void;
+  checkRealtimeRead(auth: AuthContext | null, path: string): void;
+  /** a callable function by name */
+  checkCall(auth: AuthContext | null, name: string): void;
+}
