@@ -1,0 +1,40 @@
+import type { AppLanguage, LanguageCode } from './app-language';
+import { AppLanguageExt } from './app-language';
+import type { TranslationKey } from './translations';
+import { TRANSLATIONS } from './translations';
+
+/**
+ * Any table shaped like {@link TRANSLATIONS}, possibly with texts missing: the lookup must cope
+ * with a table it did not build (the customer side shares the format).
+ */
+export type TranslationLookupTable = Readonly<
+  Record<string, Readonly<Partial<Record<LanguageCode, string>>>>
+>;
+
+/** Whether `key` is a key of the translation table (for keys built at run time, e.g. "month_" + n). */
+export function isTranslationKey(key: string): key is TranslationKey {
+  return Object.hasOwn(TRANSLATIONS, key);
+}
+
+/**
+ * The text of `key` in `language`, placeholders left as they are.
+ *
+ * Falls back to the English text when the entry has no text for `language`, and to the key
+ * itself when the key is unknown or the entry has no English text either; an empty text counts
+ * as none, so a screen never shows a blank label.
+ */
+export function translate(
+  key: string,
+  language: AppLanguage,
+  table: TranslationLookupTable = TRANSLATIONS,
+): string {
+  // own keys only: "constructor" or "__proto__" are not translation keys
+  if (!Object.hasOwn(table, key)) return key;
+  const entry = table[key];
+  if (entry === undefined) return key;
+  return present(entry[AppLanguageExt.code(language)]) ?? present(entry.en) ?? key;
+}
+
+function present(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}
