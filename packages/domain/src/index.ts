@@ -1,0 +1,4 @@
+export * from './algorithms';
+export * from './display';
+export * from './i18n';
+export * from './records';
