@@ -38,8 +38,21 @@ export interface CommitResult {
  * one commit lands or none does. A commit's promise resolves only after its data is on disk.
  */
 export interface DocumentEngine {
+  /** the document as committed and on disk (data null, version 0 when absent) */
   get(path: string): DocSnapshot;
+  /**
+   * The newest state of a document, counting commits that are accepted but not yet on disk. For
+   * transaction reads only: the transaction's commit (with no writes, for one that writes nothing)
+   * checks the version and resolves only once that state is on disk, so nothing acts on data a
+   * crash could still take back, and a retry need not wait for the disk to see the winner's write.
+   */
+  readLatest(path: string): DocSnapshot;
   query(query: Query): readonly DocSnapshot[];
+  /**
+   * Applies `writes` atomically once `options.preconditions` hold and `options.check` passes. A
+   * commit with no writes changes nothing and resolves once everything accepted before it is on
+   * disk (after checking its preconditions).
+   */
   commit(writes: readonly Write[], options?: CommitOptions): Promise<CommitResult>;
   /** a fresh id for `add`, unique in the collection */
   newId(collection: string): string;

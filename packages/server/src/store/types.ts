@@ -3,10 +3,19 @@
  * Paths are "collection/docId"; collections and ids are checked by `parseDocPath`.
  */
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  | null
+  | boolean
+  | number
+  | string
+  | JsonValue[]
+  | { [key: string]: JsonValue };
 export type DocData = { [key: string]: JsonValue };
 
-/** A document as stored: its version rises by one on every committed change; 0 means absent. */
+/**
+ * A document as stored. Its version rises on every committed change of it (versions come from one
+ * store-wide commit sequence, so a deleted and recreated document never reuses one); 0 means absent.
+ */
 export interface DocSnapshot {
   readonly path: string;
   readonly id: string;

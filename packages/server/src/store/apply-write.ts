@@ -1,0 +1,82 @@
+import { setOwn, toStoredData } from './json-data';
+import { type DocData, type FieldChanges, type JsonValue, StoreError, type Write } from './types';
+
+/**
+ * The document that `write` leaves behind when applied to `before` (null: absent). Pure: `before`
+ * is not changed and the result is a new frozen object. Fails with "not-found" for an update of an
+ * absent document and with "invalid-argument" for a malformed write. An increment adds to the
+ * field's number, or to 0 when the field is missing or not a number.
+ */
+export function applyWrite(before: DocData | null, write: Write): DocData | null {
+  const kind = (write as { type?: unknown } | null)?.type;
+  switch (kind) {
+    case 'delete':
+      return null;
+    case 'update':
+      if (before === null) {
+        throw new StoreError('not-found', `no document to update: ${String(write.path)}`);
+      }
+      return applyChanges(before, write as FieldChanges, true);
+    case 'set': {
+      const merge = (write as { merge?: unknown }).merge;
+      if (typeof merge !== 'boolean') invalid('set.merge must be true or false');
+      return applyChanges(merge ? before : null, write as FieldChanges, merge);
+    }
+    default:
+      invalid(`unknown write type: ${String(kind)}`);
+  }
+}
+
+function applyChanges(base: DocData | null, changes: FieldChanges, merging: boolean): DocData {
+  const data = toStoredData(changes.data, 'data');
+  const deletes = readDeletes(changes.delete);
+  const increments = readIncrements(changes.increment);
+  if (deletes.length > 0 && !merging) invalid('field deletes need an update or a merging set');
+  const touched = new Set(Object.keys(data));
+  for (const key of [...deletes, ...Object.keys(increments)]) {
+    if (touched.has(key)) invalid(`field "${key}" is changed twice in one write`);
+    touched.add(key);
+  }
+
+  const next: Record<string, JsonValue> = base === null ? {} : { ...base };
+  for (const key of Object.keys(data)) {
+    if (key === '') invalid('field names must not be empty');
+    setOwn(next, key, data[key] as JsonValue);
+  }
+  for (const key of deletes) delete next[key];
+  for (const key of Object.keys(increments)) {
+    const current = Object.hasOwn(next, key) ? next[key] : undefined;
+    const sum = (typeof current === 'number' ? current : 0) + (increments[key] as number);
+    if (!Number.isFinite(sum)) invalid(`increment of "${key}" overflows`);
+    setOwn(next, key, sum);
+  }
+  return Object.freeze(next);
+}
+
+function readDeletes(value: unknown): readonly string[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) invalid('delete must be a list of field names');
+  for (const key of value) {
+    if (typeof key !== 'string' || key === '') invalid('delete must be a list of field names');
+  }
+  return value as string[];
+}
+
+function readIncrements(value: unknown): Readonly<Record<string, number>> {
+  if (value === undefined) return {};
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    invalid('increment must map field names to numbers');
+  }
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const amount = record[key];
+    if (key === '' || typeof amount !== 'number' || !Number.isFinite(amount)) {
+      invalid('increment must map field names to finite numbers');
+    }
+  }
+  return record as Record<string, number>;
+}
+
+function invalid(why: string): never {
+  throw new StoreError('invalid-argument', why);
+}
