@@ -38,7 +38,8 @@ function parsePort(text: string, from: string): number {
 
 function parsePositive(text: string, from: string): number {
   const n = Number(text);
-  if (!/^\d+$/.test(text) || n <= 0) throw new ConfigError(`${from}: "${text}" must be a positive whole number`);
+  if (!/^\d+$/.test(text) || n <= 0)
+    throw new ConfigError(`${from}: "${text}" must be a positive whole number`);
   return n;
 }
 
@@ -48,7 +49,8 @@ export function parseOperatorNumbers(text: string, from: string): string[] {
     .map((s) => s.replace(/\s+/g, ''))
     .filter((s) => s.length > 0);
   for (const n of numbers) {
-    if (!PHONE.test(n)) throw new ConfigError(`${from}: "${n}" is not a phone number in international form`);
+    if (!PHONE.test(n))
+      throw new ConfigError(`${from}: "${n}" is not a phone number in international form`);
   }
   return numbers;
 }
@@ -59,7 +61,10 @@ export function parseOperatorNumbers(text: string, from: string): string[] {
  * KELVANO_OPERATOR_NUMBERS, KELVANO_HEARTBEAT_MS, KELVANO_SMS_WEBHOOK_URL, KELVANO_DIRECTIONS_KEY,
  * KELVANO_STATIC_DIR) over the defaults.
  */
-export function readConfig(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): ServerConfig {
+export function readConfig(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): ServerConfig {
   const flags = new Map<string, string>();
   const switches = new Set<string>();
   for (let i = 0; i < argv.length; i++) {
@@ -72,7 +77,8 @@ export function readConfig(argv: readonly string[], env: Readonly<Record<string,
       switches.add('no-seed');
     } else {
       const value = argv[i + 1];
-      if (value === undefined || value.startsWith('--')) throw new ConfigError(`${arg} needs a value`);
+      if (value === undefined || value.startsWith('--'))
+        throw new ConfigError(`${arg} needs a value`);
       flags.set(arg.slice(2), value);
       i++;
     }
@@ -91,7 +97,9 @@ export function readConfig(argv: readonly string[], env: Readonly<Record<string,
 
   const mode = pick('mode', 'KELVANO_MODE');
   if (mode && mode[0] !== 'development' && mode[0] !== 'production') {
-    throw new ConfigError(`${mode[1]}: mode must be "development" or "production", got "${mode[0]}"`);
+    throw new ConfigError(
+      `${mode[1]}: mode must be "development" or "production", got "${mode[0]}"`,
+    );
   }
   const port = pick('port', 'KELVANO_PORT');
   const heartbeat = pick('heartbeat-ms', 'KELVANO_HEARTBEAT_MS');
@@ -101,7 +109,9 @@ export function readConfig(argv: readonly string[], env: Readonly<Record<string,
     port: port ? parsePort(port[0], port[1]) : 8080,
     dataDir: pick('data', 'KELVANO_DATA_DIR')?.[0] ?? './data',
     mode: (mode?.[0] as ServerMode | undefined) ?? 'development',
-    operatorNumbers: operators ? parseOperatorNumbers(operators[0], operators[1]) : [...DEFAULT_OPERATOR_NUMBERS],
+    operatorNumbers: operators
+      ? parseOperatorNumbers(operators[0], operators[1])
+      : [...DEFAULT_OPERATOR_NUMBERS],
     heartbeatMs: heartbeat ? parsePositive(heartbeat[0], heartbeat[1]) : 30_000,
     smsWebhookUrl: env.KELVANO_SMS_WEBHOOK_URL || null,
     directionsKey: env.KELVANO_DIRECTIONS_KEY || null,

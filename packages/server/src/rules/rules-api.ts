@@ -5,6 +5,12 @@ import type { AuthContext, DocData, Query } from '../store/types';
 export type DocLookup = (path: string) => DocData | null;
 
 /**
+ * What a live-location write does. A removal is told apart because an owner may always remove
+ * the own node (going off line must work even after the account was switched off).
+ */
+export type RealtimeWriteKind = 'set' | 'merge' | 'remove';
+
+/**
  * The access rules every client operation passes through. Each check throws a StoreError with code
  * "permission-denied" (or "unauthenticated" for a connection that has not signed in) to refuse.
  */
@@ -15,8 +21,11 @@ export interface AccessRules {
   checkQuery(auth: AuthContext | null, query: Query, lookup: DocLookup): void;
   /** every change of one commit, judged against the state the commit applies to */
   checkWrites(auth: AuthContext | null, changes: readonly PlannedChange[], lookup: DocLookup): void;
-  /** the live-location tree: `path` is slash-separated without leading slash */
-  checkRealtimeWrite(auth: AuthContext | null, path: string): void;
+  /**
+   * the live-location tree: `path` is slash-separated without leading slash; `kind` left out is
+   * judged as a set or merge
+   */
+  checkRealtimeWrite(auth: AuthContext | null, path: string, kind?: RealtimeWriteKind): void;
   checkRealtimeRead(auth: AuthContext | null, path: string): void;
   /** a callable function by name */
   checkCall(auth: AuthContext | null, name: string): void;
