@@ -1,0 +1,43 @@
+import { afterAll, beforeAll } from 'vitest';
+import { connectClient, startTestServer, type TestServer } from '../gateway/test-harness';
+import type { DocumentDbClient } from '../store/client-api';
+import { registerDocumentDbContract } from '../store/document-db.contract';
+import type { WsClient } from './ws-client';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.dispose();
+});
+
+registerDocumentDbContract('WebSocket client to a real gateway on a SQLite file', async () => {
+  // every test starts on an empty store: a fresh engine file behind the same running gateway
+  // would need a restart, so the store is emptied through the engine instead
+  await emptyStore(server);
+  const opened: WsClient[] = [];
+  const open = () => {
+    const client = connectClient(server.url);
+    opened.push(client);
+    return client;
+  };
+  const client = open();
+  return {
+    client,
+    second: async (): Promise<DocumentDbClient> => open(),
+    cleanup: async () => {
+      await Promise.all(opened.map((c) => c.close()));
+    },
+  };
+});
+
+async function emptyStore(s: TestServer): Promise<void> {
+  for (const collection of ['things', 'pile', 'tasks', 'other', 'ranked', 'scores', 'rides']) {
+    const docs = s.engine.query({ collection, where: [] });
+    for (let i = 0; i < docs.length; i += 200) {
+      await s.engine.commit(docs.slice(i, i + 200).map((d) => ({ type: 'delete', path: d.path })));
+    }
+  }
+}

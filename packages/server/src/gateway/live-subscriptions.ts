@@ -1,0 +1,123 @@
+import type { QueryChange, ServerMessage, SubTarget, WireDoc } from '../protocol/protocol';
+import { diffQueryResults, type SentDoc } from '../protocol/query-changes';
+import type { LiveTree } from '../realtime/tree';
+import type { AccessRules, DocLookup } from '../rules/rules-api';
+import type { DocumentEngine } from '../store/engine-api';
+import type { AuthContext, DocSnapshot, Query, StoreError, Unsubscribe } from '../store/types';
+
+/** What one connection's subscriptions need from it. */
+export interface SubscriptionHost {
+  readonly engine: DocumentEngine;
+  readonly tree: LiveTree;
+  readonly rules: AccessRules;
+  readonly auth: AuthContext | null;
+  readonly lookup: DocLookup;
+  send(message: ServerMessage): void;
+  /** the error to send for a failure, logged when it is not a StoreError */
+  replyError(err: unknown, op: string): StoreError;
+}
+
+/**
+ * Starts one live subscription that sends its snapshots to the host. The rules are checked before
+ * it starts and again before every delivery, since what a reader may see can change with the data
+ * (a ride taken by another driver, a driver who is no longer approved); a refusal ends the
+ * subscription with a "subError". `onEnd` is called once when it ends on its own.
+ */
+export function startSubscription(
+  host: SubscriptionHost,
+  subId: number,
+  target: SubTarget,
+  onEnd: () => void,
+): Unsubscribe {
+  let stop: Unsubscribe | undefined;
+  let ended = false;
+  const end = (err: unknown): void => {
+    if (ended) return;
+    ended = true;
+    stop?.();
+    const error = host.replyError(err, 'sub');
+    host.send({ type: 'subError', subId, code: error.code, message: error.message });
+    onEnd();
+  };
+  const guard =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A): void => {
+      if (ended) return;
+      try {
+        fn(...args);
+      } catch (err) {
+        end(err);
+      }
+    };
+
+  try {
+    switch (target.kind) {
+      case 'doc':
+        stop = host.engine.subscribeDoc(target.path, {
+          next: guard((doc: DocSnapshot) => {
+            host.rules.checkRead(host.auth, target.path, doc.data, host.lookup);
+            host.send({ type: 'snapshot', subId, kind: 'doc', doc: toWireDoc(doc) });
+          }),
+          error: end,
+        });
+        break;
+      case 'query':
+        host.rules.checkQuery(host.auth, target.query, host.lookup);
+        stop = host.engine.subscribeQuery(target.query, {
+          next: guard(queryDelivery(host, subId, target.query)),
+          error: end,
+        });
+        break;
+      case 'rt':
+        host.rules.checkRealtimeRead(host.auth, target.path);
+        stop = host.tree.subscribe(
+          target.path,
+          guard((changes) => host.send({ type: 'snapshot', subId, kind: 'rt', changes })),
+        );
+        break;
+    }
+  } catch (err) {
+    end(err);
+  }
+  // the first delivery happens inside subscribe, before `stop` was known
+  if (ended) stop?.();
+  return () => {
+    ended = true;
+    stop?.();
+  };
+}
+
+/** Sends the first result whole, then only its changes while they are the smaller message. */
+function queryDelivery(
+  host: SubscriptionHost,
+  subId: number,
+  query: Query,
+): (docs: readonly DocSnapshot[]) => void {
+  let sent: SentDoc[] | null = null;
+  return (docs) => {
+    if (sent !== null) host.rules.checkQuery(host.auth, query, host.lookup);
+    const changes = sent === null ? null : diffQueryResults(sent, docs);
+    sent = docs.map((d) => ({ path: d.path, version: d.version }));
+    if (changes === null) {
+      host.send({ type: 'snapshot', subId, kind: 'query', docs: docs.map(toWireDoc) });
+    } else if (changes.length > 0) {
+      host.send({
+        type: 'snapshot',
+        subId,
+        kind: 'queryChanges',
+        changes: changes.map(toWireChange),
+        size: docs.length,
+      });
+    }
+  };
+}
+
+/** A document in wire form (the id travels inside the path). */
+export function toWireDoc(doc: DocSnapshot | WireDoc): WireDoc {
+  return { path: doc.path, data: doc.data, version: doc.version };
+}
+
+function toWireChange(change: QueryChange): QueryChange {
+  if (change.op === 'removed' || change.doc === undefined) return change;
+  return { ...change, doc: toWireDoc(change.doc) };
+}
