@@ -1,0 +1,70 @@
+import {
+  type Auth,
+  browserLocalPersistence,
+  debugErrorMap,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
+import { getDatabase } from 'firebase/database';
+import { getFirestore } from 'firebase/firestore';
+import { getFunctions } from 'firebase/functions';
+import { getMessaging, isSupported } from 'firebase/messaging';
+import type { CallableFunctions } from '../ports/callable.port';
+import type { DocumentDb } from '../ports/document-db.port';
+import type { LiveLocationDb } from '../ports/live-location-db.port';
+import type { PhoneAuth } from '../ports/phone-auth.port';
+import type { PushMessaging } from '../ports/push-messaging.port';
+import { NoPushMessaging } from '../shared/no-push';
+import { defaultFirebaseApp } from './app.firebase';
+import { FirebaseCallableFunctions } from './callable.firebase';
+import { FirestoreDocumentDb } from './document-db.firebase';
+import { FirebaseLiveLocationDb } from './live-location-db.firebase';
+import { FirebasePhoneAuth } from './phone-auth.firebase';
+import { FirebaseWebPushMessaging } from './push-messaging.firebase';
+import type { FirebaseSettings } from './settings';
+
+export type { FirebaseSettings } from './settings';
+
+/** The backend services of the production build. */
+export interface FirebaseBackend {
+  readonly documentDb: DocumentDb;
+  readonly liveLocationDb: LiveLocationDb;
+  readonly phoneAuth: PhoneAuth;
+  readonly functions: CallableFunctions;
+  /** Web push; the native shell brings its own. */
+  readonly webPush: PushMessaging;
+}
+
+function authOf(settings: FirebaseSettings): Auth {
+  const app = defaultFirebaseApp(settings);
+  try {
+    // The debug messages are the readable ones ("The SMS verification code … is invalid"),
+    // which the sign-in screens show as they are.
+    return initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+      errorMap: debugErrorMap,
+    });
+  } catch (error) {
+    if ((error as { code?: unknown })?.code === 'auth/already-initialized') return getAuth(app);
+    throw error;
+  }
+}
+
+/** Connects to the project's Firestore, Realtime Database, Auth, Functions and Messaging. */
+export async function connectFirebase(settings: FirebaseSettings): Promise<FirebaseBackend> {
+  const app = defaultFirebaseApp(settings);
+  const webPush = (await isSupported().catch(() => false))
+    ? new FirebaseWebPushMessaging(getMessaging(app), {
+        vapidKey: settings.vapidKey,
+        serviceWorkerUrl: settings.serviceWorkerUrl,
+      })
+    : new NoPushMessaging();
+  return {
+    documentDb: new FirestoreDocumentDb(getFirestore(app)),
+    liveLocationDb: new FirebaseLiveLocationDb(getDatabase(app, settings.databaseURL)),
+    phoneAuth: new FirebasePhoneAuth(authOf(settings), settings.recaptchaContainer),
+    functions: new FirebaseCallableFunctions(getFunctions(app, settings.functionsRegion)),
+    webPush,
+  };
+}

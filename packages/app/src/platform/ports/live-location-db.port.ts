@@ -1,0 +1,23 @@
+import type { JsonValue } from './document-db.port';
+import type { Stream } from './stream';
+
+/**
+ * The live-location tree (drivers' positions and routes): a JSON tree addressed by
+ * slash-separated paths without a leading slash ("driver_locations/abc/route").
+ * Failures are `StoreError`s with the store's codes ("permission-denied", "unavailable", ...).
+ */
+export interface LiveLocationDb {
+  /** Writes the given keys under `path`, leaving its other keys as they are (merge). */
+  update(path: string, values: Readonly<Record<string, JsonValue>>): Promise<void>;
+  /** Replaces the node at `path` as a whole. */
+  set(path: string, value: JsonValue): Promise<void>;
+  /** Removes the node at `path` with everything below it. */
+  remove(path: string): Promise<void>;
+  /**
+   * Asks the server to remove `path` when this client's connection is lost (also when it drops
+   * silently). Registered once per connection: after a reconnect it must be asked again.
+   */
+  onDisconnectRemove(path: string): Promise<void>;
+  /** Whether the client is connected to the server now; the current value comes first. */
+  readonly connected: Stream<boolean>;
+}

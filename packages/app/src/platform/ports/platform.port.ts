@@ -1,0 +1,49 @@
+import type { AudioPlayer } from './audio.port';
+import type { CallableFunctions } from './callable.port';
+import type { Clock, Timers } from './clock.port';
+import type { Compass } from './compass.port';
+import type { DebugLog } from './debug-log.port';
+import type { DocumentDb } from './document-db.port';
+import type { Haptics } from './haptics.port';
+import type { Http } from './http.port';
+import type { LiveLocationDb } from './live-location-db.port';
+import type { PhoneAuth } from './phone-auth.port';
+import type { PositionProvider } from './position.port';
+import type { Preferences } from './preferences.port';
+import type { PushMessaging } from './push-messaging.port';
+import type { ReverseGeocoder } from './reverse-geocoder.port';
+import type { UrlLauncher } from './url-launcher.port';
+
+/** Where driving routes come from: a server answering the Directions web-service form. */
+export interface DirectionsSettings {
+  /** Scheme and host (and optional path prefix) without a trailing slash. */
+  readonly baseUrl: string;
+  /** The web-service key sent with every request. */
+  readonly apiKey: string;
+}
+
+/**
+ * Every platform service the application uses, built once by the composition root from the
+ * build's configuration. Services, holders and screens receive what they need from here.
+ */
+export interface Platform {
+  /** Which backend the services talk to. */
+  readonly backend: 'local' | 'firebase';
+  readonly documentDb: DocumentDb;
+  readonly liveLocationDb: LiveLocationDb;
+  readonly phoneAuth: PhoneAuth;
+  readonly functions: CallableFunctions;
+  readonly push: PushMessaging;
+  readonly http: Http;
+  readonly position: PositionProvider;
+  readonly compass: Compass;
+  readonly reverseGeocoder: ReverseGeocoder;
+  readonly preferences: Preferences;
+  readonly audio: AudioPlayer;
+  readonly haptics: Haptics;
+  readonly urlLauncher: UrlLauncher;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly log: DebugLog;
+  readonly directions: DirectionsSettings;
+}

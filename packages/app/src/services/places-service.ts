@@ -1,0 +1,106 @@
+import { decodePolyline } from '@kelvano/domain';
+import type { Http } from '../platform/ports/http.port';
+import type { DirectionsSettings } from '../platform/ports/platform.port';
+
+/** How long a route request may take before the route counts as unavailable. */
+export const ROUTE_TIMEOUT_MS = 10_000;
+
+export const DIRECTIONS_PATH = '/maps/api/directions/json';
+
+/** A driving route: its polyline as [latitude, longitude] pairs and its duration. */
+export class RouteResult {
+  constructor(
+    /** The route's points in route order. */
+    readonly points: ReadonlyArray<readonly [number, number]>,
+    /** Travel time in whole minutes. */
+    readonly durationMinutes: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+type Json = unknown;
+
+function isObject(value: Json): value is Record<string, Json> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function firstObject(value: Json): Record<string, Json> | null {
+  if (!Array.isArray(value)) return null;
+  const first: Json = value[0];
+  return isObject(first) ? first : null;
+}
+
+function numberAt(parent: Json, key: string): number | null {
+  if (!isObject(parent) || !isObject(parent[key])) return null;
+  const value = parent[key].value;
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** x rounded to the nearest integer, halves away from zero. */
+export function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/**
+ * Reads a Directions response body: null unless the status is "OK" and the first route has an
+ * overview polyline that decodes completely and a first leg whose distance and duration values
+ * are numbers.
+ */
+export function parseDirectionsResponse(body: string): RouteResult | null {
+  let json: Json;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!isObject(json) || json.status !== 'OK') return null;
+  const route = firstObject(json.routes);
+  if (route === null) return null;
+  const leg = firstObject(route.legs);
+  if (leg === null) return null;
+  const overview = route.overview_polyline;
+  if (!isObject(overview) || typeof overview.points !== 'string') return null;
+  const points = decodePolyline(overview.points);
+  if (points === null) return null;
+  const distanceMeters = numberAt(leg, 'distance');
+  const durationSeconds = numberAt(leg, 'duration');
+  if (distanceMeters === null || durationSeconds === null) return null;
+  return new RouteResult(points, roundHalfAwayFromZero(durationSeconds / 60));
+}
+
+/** Driving routes from a Directions web service. Never fails: every failure gives null. */
+export class PlacesService {
+  private readonly baseUrl: string;
+
+  constructor(
+    private readonly http: Http,
+    private readonly settings: DirectionsSettings,
+  ) {
+    this.baseUrl = settings.baseUrl.replace(/\/+$/, '');
+  }
+
+  /** The driving route between two points, or null when none can be had within 10 seconds. */
+  async getRoute(
+    originLat: number,
+    originLng: number,
+    destLat: number,
+    destLng: number,
+  ): Promise<RouteResult | null> {
+    try {
+      const query = new URLSearchParams({
+        origin: `${originLat},${originLng}`,
+        destination: `${destLat},${destLng}`,
+        key: this.settings.apiKey,
+        mode: 'driving',
+      });
+      const response = await this.http.get(`${this.baseUrl}${DIRECTIONS_PATH}?${query}`, {
+        timeoutMs: ROUTE_TIMEOUT_MS,
+      });
+      if (response.status !== 200) return null;
+      return parseDirectionsResponse(response.body);
+    } catch {
+      return null;
+    }
+  }
+}

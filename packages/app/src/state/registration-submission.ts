@@ -1,0 +1,184 @@
+import {
+  DocTooLargeException,
+  DriverApprovalStatus,
+  DriverModel,
+  encodeDocImage,
+  type VehicleType,
+} from '@kelvano/domain';
+import type { CallableFunctions } from '../platform/ports/callable.port';
+import type { Clock, Timers } from '../platform/ports/clock.port';
+import { withTimeLimit } from '../platform/shared/time-limit';
+import type { FirestoreService } from '../services/firestore-service';
+
+/** A photo file on the device, read whole when it is submitted. */
+export interface PhotoFile {
+  /** All bytes of the file; rejects when the file is gone or unreadable. */
+  readBytes(): Promise<Uint8Array>;
+}
+
+/** Everything a registration submits. Numbers and texts arrive as the draft keeps them. */
+export interface DriverRegistration {
+  readonly name: string;
+  readonly city: string | null;
+  readonly vehicleType: VehicleType;
+  readonly vehicleNumber: string;
+  readonly vehicleModel: string;
+  readonly licenseNumber: string;
+  readonly licenseFront: PhotoFile;
+  readonly licenseBack: PhotoFile;
+  readonly aadharNumber: string;
+  readonly aadharFront: PhotoFile;
+  readonly aadharBack: PhotoFile;
+  readonly profilePhoto?: PhotoFile | null | undefined;
+  readonly rcPhoto?: PhotoFile | null | undefined;
+  /** May be empty; stored as given, left out of the document when null. */
+  readonly upiId: string | null;
+}
+
+/** The callable that looks for the registration's numbers among other drivers. */
+export const DUPLICATE_CHECK_FUNCTION = 'checkDriverDocumentDuplicate';
+
+/** Longest wait for the duplicate check; past it the registration fails like any failure. */
+export const DUPLICATE_CHECK_TIMEOUT_MS = 60_000;
+
+export const DOC_TOO_LARGE_MESSAGE =
+  'One of your document photos is too large. Please retake it and try again.';
+export const REGISTRATION_FAILED_MESSAGE = 'Registration failed. Please try again.';
+
+/** The message for a number another driver already uses; `field` is the function's word. */
+export function duplicateDocumentMessage(field: string): string {
+  return `This ${field} number is already registered to another driver account. If this is a mistake, contact support.`;
+}
+
+/** The duplicate check named a document number that another driver already uses. */
+export class DuplicateDocumentException extends Error {
+  override readonly name = 'DuplicateDocumentException';
+
+  constructor(readonly duplicateField: string) {
+    super(`Duplicate ${duplicateField} number`);
+  }
+}
+
+/** The duplicate check did not answer within {@link DUPLICATE_CHECK_TIMEOUT_MS}. */
+export class DuplicateCheckTimeoutException extends Error {
+  override readonly name = 'DuplicateCheckTimeoutException';
+
+  constructor() {
+    super('The duplicate document check did not answer in time');
+  }
+}
+
+/** The message a failed registration shows. */
+export function registrationFailureMessage(error: unknown): string {
+  if (error instanceof DocTooLargeException) return DOC_TOO_LARGE_MESSAGE;
+  if (error instanceof DuplicateDocumentException) {
+    return duplicateDocumentMessage(error.duplicateField);
+  }
+  return REGISTRATION_FAILED_MESSAGE;
+}
+
+/** The stored text of a photo file. @throws DocTooLargeException above the size limit. */
+export async function encodeDoc(file: PhotoFile): Promise<string> {
+  return encodeDocImage(await file.readBytes());
+}
+
+/** The callable's request: the own uid is excluded so a re-registration does not match itself. */
+export function duplicateCheckRequest(
+  uid: string,
+  registration: Pick<DriverRegistration, 'aadharNumber' | 'licenseNumber' | 'vehicleNumber'>,
+): { readonly [key: string]: string } {
+  return {
+    excludingUid: uid,
+    aadharNumber: registration.aadharNumber,
+    licenseNumber: registration.licenseNumber,
+    vehicleNumber: registration.vehicleNumber.toUpperCase(),
+  };
+}
+
+/**
+ * The "duplicateField" text of the callable's result, or null when it names none.
+ * @throws Error when the result is not a map: without one, no answer was given.
+ */
+export function readDuplicateField(result: unknown): string | null {
+  if (result === null || typeof result !== 'object' || Array.isArray(result)) {
+    throw new Error('The duplicate document check gave no result map');
+  }
+  const field = Object.hasOwn(result, 'duplicateField')
+    ? (result as Record<string, unknown>).duplicateField
+    : undefined;
+  return typeof field === 'string' ? field : null;
+}
+
+export interface RegistrationDeps {
+  readonly functions: CallableFunctions;
+  readonly store: FirestoreService;
+  readonly clock: Pick<Clock, 'nowMs'>;
+  readonly timers: Timers;
+}
+
+/** Who registers: the signed-in account. */
+export interface RegisteringAccount {
+  readonly uid: string;
+  /** "" when the sign-in service reports no number. */
+  readonly phone: string;
+}
+
+/**
+ * Checks the numbers, encodes every photo and writes the driver document, in that order, and
+ * yields the record written. Any failure ends it before the write: nothing reaches the store
+ * unless the check passed and every photo was encoded.
+ * @throws DuplicateDocumentException, DocTooLargeException, or the failure of a step.
+ */
+export async function submitRegistration(
+  deps: RegistrationDeps,
+  account: RegisteringAccount,
+  registration: DriverRegistration,
+): Promise<DriverModel> {
+  const result = await withTimeLimit(
+    deps.functions.call(DUPLICATE_CHECK_FUNCTION, duplicateCheckRequest(account.uid, registration)),
+    DUPLICATE_CHECK_TIMEOUT_MS,
+    deps.timers,
+    () => new DuplicateCheckTimeoutException(),
+  );
+  const duplicateField = readDuplicateField(result);
+  if (duplicateField !== null) throw new DuplicateDocumentException(duplicateField);
+
+  const optional = (file: PhotoFile | null | undefined) =>
+    file ? encodeDoc(file) : Promise.resolve(null);
+  const [licenseFront, licenseBack, aadharFront, aadharBack, photo, rcFront] = await Promise.all([
+    encodeDoc(registration.licenseFront),
+    encodeDoc(registration.licenseBack),
+    encodeDoc(registration.aadharFront),
+    encodeDoc(registration.aadharBack),
+    optional(registration.profilePhoto),
+    optional(registration.rcPhoto),
+  ]);
+
+  const driver = new DriverModel({
+    id: account.uid,
+    phone: account.phone,
+    name: registration.name,
+    photoUrl: photo,
+    city: registration.city,
+    vehicleType: registration.vehicleType,
+    vehicleNumber: registration.vehicleNumber.toUpperCase(),
+    vehicleModel: registration.vehicleModel,
+    licenseNumber: registration.licenseNumber,
+    licenseFrontUrl: licenseFront,
+    licenseBackUrl: licenseBack,
+    aadharNumber: registration.aadharNumber,
+    aadharFrontUrl: aadharFront,
+    aadharBackUrl: aadharBack,
+    rcFrontUrl: rcFront,
+    approvalStatus: DriverApprovalStatus.pending,
+    isOnline: false,
+    rating: 5,
+    totalRides: 0,
+    totalEarnings: 0,
+    upiId: registration.upiId,
+    isActive: true,
+    createdAt: Math.floor(deps.clock.nowMs()),
+  });
+  await deps.store.createDriver(driver);
+  return driver;
+}
