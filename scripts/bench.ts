@@ -1,0 +1,143 @@
+/**
+ * `npm run bench`: every speed budget beside its figure and this machine's floor, printed as one
+ * table and written to .bench/results.json. `--quick` runs smaller samples.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  benchClaimRace,
+  benchFirstSnapshot,
+  benchOfferFanout,
+  benchProtocolRoundTrip,
+  benchWsRoundTrip,
+} from '../packages/server/bench/gateway-bench';
+import {
+  measureFanOut,
+  measureFirstSnapshot,
+  measureSqliteCommitFloor,
+  measureWriteThroughput,
+} from '../packages/server/bench/store-bench';
+
+interface Row {
+  readonly figure: string;
+  readonly measured: string;
+  readonly budget: string;
+  readonly floor: string;
+  readonly pass: boolean | null;
+}
+
+const quick = process.argv.includes('--quick');
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  const raw: Record<string, unknown> = {};
+  const step = (name: string) => process.stderr.write(`measuring ${name}…\n`);
+
+  step('floors');
+  const sqliteFloor = measureSqliteCommitFloor(quick ? 500 : 2000);
+  const wsFloor = await benchWsRoundTrip(quick ? 500 : 2000);
+  raw.sqliteCommitFloor = sqliteFloor;
+  raw.wsRoundTrip = wsFloor;
+  const wsFloorText = `WebSocket round trip p50 ${ms(wsFloor.p50Ms)} p99 ${ms(wsFloor.p99Ms)}`;
+  const sqliteFloorText = `SQLite commit ${sqliteFloor.commitsPerSecond}/s, p99 ${ms(sqliteFloor.p99Ms)}`;
+
+  step('protocol round trip');
+  const protocol = await benchProtocolRoundTrip(quick ? 500 : 2000);
+  raw.protocolRoundTrip = protocol;
+  rows.push({
+    figure: 'request round trip through the gateway',
+    measured: `p50 ${ms(protocol.p50Ms)} p99 ${ms(protocol.p99Ms)}`,
+    budget: '—',
+    floor: wsFloorText,
+    pass: null,
+  });
+
+  step('offer fan-out to 1,000 clients');
+  const fanout = await benchOfferFanout(1000, quick ? 10 : 30);
+  raw.offerFanout = fanout;
+  rows.push({
+    figure: `offer fan-out: 1 ride → ${fanout.clients} live queries over sockets`,
+    measured: `p50 ${ms(fanout.p50Ms)} p99 ${ms(fanout.p99Ms)}`,
+    budget: `p99 < ${fanout.budgetP99Ms} ms`,
+    floor: wsFloorText,
+    pass: fanout.p99Ms < fanout.budgetP99Ms,
+  });
+
+  step('claim race');
+  const race = await benchClaimRace(quick ? 100 : 1000, 50, quick ? 20 : 90);
+  raw.claimRace = race;
+  rows.push({
+    figure: `claim race: ${race.drivers} drivers, ${race.trials} trials`,
+    measured: `one winner every trial: ${race.everyTrialOneWinner ? 'yes' : 'NO'}; settle p50 ${ms(race.p50Ms)} p99 ${ms(race.p99Ms)}`,
+    budget: `exactly one; p99 < ${race.budgetP99Ms} ms`,
+    floor: wsFloorText,
+    pass: race.everyTrialOneWinner && race.p99Ms < race.budgetP99Ms,
+  });
+
+  step('write throughput with 1,000 live queries');
+  const throughput = await measureWriteThroughput(quick ? { durationMs: 1500 } : {});
+  raw.writeThroughput = throughput;
+  rows.push({
+    figure: `acknowledged writes with ${throughput.liveQueries} live queries (${throughput.writers} writers)`,
+    measured: `${throughput.writesPerSecond}/s (${throughput.commitsPerDiskTransaction} commits per disk transaction)`,
+    budget: `≥ ${throughput.budgetPerSecond}/s`,
+    floor: sqliteFloorText,
+    pass: throughput.writesPerSecond >= throughput.budgetPerSecond,
+  });
+
+  step('in-process fan-out');
+  const engineFanout = await measureFanOut(quick ? { samples: 30 } : {});
+  raw.engineFanout = engineFanout;
+  rows.push({
+    figure: `one write → ${engineFanout.listeners} live queries in the engine (disk included)`,
+    measured: `p50 ${ms(engineFanout.p50Ms)} p99 ${ms(engineFanout.p99Ms)}`,
+    budget: `p99 < ${engineFanout.budgetP99Ms} ms`,
+    floor: sqliteFloorText,
+    pass: engineFanout.p99Ms < engineFanout.budgetP99Ms,
+  });
+
+  step('first snapshot');
+  const first = await benchFirstSnapshot(quick ? 100 : 300);
+  const firstEngine = await measureFirstSnapshot(quick ? 50 : 200);
+  raw.firstSnapshot = { overSocket: first, engine: firstEngine };
+  rows.push({
+    figure: 'first snapshot of a new live query (20 rides, over a socket)',
+    measured: `p50 ${ms(first.p50Ms)} p99 ${ms(first.p99Ms)}`,
+    budget: '—',
+    floor: wsFloorText,
+    pass: null,
+  });
+  rows.push({
+    figure: 'first snapshot, all rides limit 500 of 5,000 (engine)',
+    measured: `p50 ${ms(firstEngine.allRidesLimit500.p50Ms)} p99 ${ms(firstEngine.allRidesLimit500.p99Ms)}`,
+    budget: '—',
+    floor: '—',
+    pass: null,
+  });
+
+  const widths = [0, 1, 2, 3].map((i) =>
+    Math.max(
+      ...rows.map((r) => [r.figure, r.measured, r.budget, r.floor][i]!.length),
+      ['figure', 'measured', 'budget', 'floor'][i]!.length,
+    ),
+  );
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
+  console.log(line(['figure', 'measured', 'budget', 'floor']));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of rows) {
+    const mark = r.pass === null ? '' : r.pass ? '  ok' : '  OVER BUDGET';
+    console.log(line([r.figure, r.measured, r.budget, r.floor]) + mark);
+  }
+  const dir = join(process.cwd(), '.bench');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'results.json');
+  writeFileSync(file, `${JSON.stringify({ at: new Date().toISOString(), rows, raw }, null, 2)}\n`);
+  console.log(`\nwritten to ${file}`);
+  if (rows.some((r) => r.pass === false)) process.exitCode = 1;
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
