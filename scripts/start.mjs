@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // One command for a fresh clone: install what is missing, then run the local backend.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
