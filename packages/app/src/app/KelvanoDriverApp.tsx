@@ -1,0 +1,66 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { type BuildConfig, buildConfig } from '../config/build-config';
+import type { Platform } from '../platform/ports/platform.port';
+import type { AppNavigator } from '../ui/navigation/app-navigator';
+import { bindBackButtonHandler } from '../ui/navigation/back-button';
+import { NavigationRoot, NavigatorProvider } from '../ui/navigation/NavigationRoot';
+import type { ScreenTarget } from '../ui/navigation/screen-target';
+import { OverlayHost } from '../ui/overlays/OverlayHost';
+import { appOverlays, type OverlayStore } from '../ui/overlays/overlay-store';
+import { applyDisplayPreferences } from '../ui/theme/display-preferences';
+import { useHolder } from '../ui/use-holder';
+import { type AppHolders, AppScopeProvider } from './app-context';
+import { appNavigator } from './app-screens';
+import { hideBootSplash } from './boot-splash';
+
+export interface KelvanoDriverAppProps {
+  readonly platform: Platform;
+  readonly holders: AppHolders;
+  /** Default: this build's settings. */
+  readonly config?: BuildConfig;
+  /** Default: the app's navigator over its screen registry. */
+  readonly navigator?: AppNavigator;
+  /** Default: the app's overlay layer, the one `showSnackBar` and the dialogs use. */
+  readonly overlays?: OverlayStore;
+  /** The first screen; default the registered splash screen. */
+  readonly root?: ScreenTarget;
+}
+
+/**
+ * The root: provides the platform, the four holders and the build's settings to every screen,
+ * draws the screen stack and the overlay layer, applies the display preferences to the whole app
+ * and answers the system back button.
+ */
+export function KelvanoDriverApp(props: KelvanoDriverAppProps) {
+  const { platform, holders } = props;
+  const navigator = props.navigator ?? appNavigator;
+  const overlays = props.overlays ?? appOverlays;
+  const config = props.config ?? buildConfig();
+
+  const display = useHolder(holders.preferences, (p) => ({
+    largeText: p.snapshot.largeText,
+    highContrast: p.snapshot.highContrast,
+  }));
+  // before paint, so no screen is drawn at the wrong size
+  useLayoutEffect(() => applyDisplayPreferences(display), [display]);
+
+  useEffect(() => bindBackButtonHandler(navigator.handleBackButton), [navigator]);
+
+  const scope = useMemo(() => ({ platform, holders, config }), [platform, holders, config]);
+
+  return (
+    <IonApp>
+      <AppScopeProvider value={scope}>
+        <NavigatorProvider value={navigator}>
+          <NavigationRoot
+            navigator={navigator}
+            root={props.root ?? 'splash'}
+            onFirstScreen={hideBootSplash}
+          />
+          <OverlayHost store={overlays} />
+        </NavigatorProvider>
+      </AppScopeProvider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,11 @@
+export {
+  type AppHolders,
+  type AppScope,
+  useAppHolders,
+  useBuildConfig,
+  usePlatform,
+} from './app-context';
+export { appNavigator, appScreens } from './app-screens';
+export { COMING_SOON_TEXT, ComingSoonScreen } from './ComingSoonScreen';
+export { KelvanoDriverApp, type KelvanoDriverAppProps } from './KelvanoDriverApp';
+export { type ScreenComponent, ScreenRegistry, type ScreenSource } from './screen-registry';

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ComingSoonScreen } from './ComingSoonScreen';
+
+// the kit's elements do not run in this DOM; plain stand-ins keep the loading logic in view
+vi.mock('@ionic/react', async () => {
+  const { createElement: h } = await import('react');
+  type Props = { children?: unknown; onClick?: () => void };
+  const stand = (tag: string) => (props: Props) =>
+    h(tag, { onClick: props.onClick }, props.children as never);
+  return {
+    IonButton: stand('button'),
+    IonContent: stand('main'),
+    IonSpinner: stand('progress'),
+    IonHeader: stand('header'),
+    IonToolbar: stand('div'),
+    IonTitle: stand('h1'),
+    IonIcon: stand('i'),
+  };
+});
+
+import { ScreenRegistry } from './screen-registry';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function OtpScreen(props: { readonly phone: string }) {
+  return createElement('p', null, props.phone);
+}
+
+function ConsoleScreen() {
+  return createElement('h1', null, 'Dashboard');
+}
+
+describe('ScreenRegistry', () => {
+  it('opens a placeholder that says the part is coming for a screen nobody registered', () => {
+    const element = new ScreenRegistry().resolve({ name: 'console', props: {} });
+    expect(element.type).toBe(ComingSoonScreen);
+    expect(element.props).toEqual({ title: 'Console' });
+  });
+
+  it('draws a registered screen with the props it was asked for', () => {
+    const registry = new ScreenRegistry();
+    registry.register('otp', OtpScreen);
+    const element = registry.resolve({ name: 'otp', props: { phone: '+919876543210' } });
+    expect(element.type).toBe(OtpScreen);
+    expect(element.props).toEqual({ phone: '+919876543210' });
+    expect(registry.has('otp')).toBe(true);
+    expect(registry.has('home')).toBe(false);
+  });
+
+  describe('a screen in its own chunk', () => {
+    let container: HTMLElement;
+    let root: Root;
+    beforeEach(() => {
+      container = document.createElement('div');
+      document.body.append(container);
+      root = createRoot(container);
+    });
+    afterEach(() => {
+      act(() => root.unmount());
+      container.remove();
+    });
+
+    it('is fetched on first use, offers another try when the download fails, and is kept', async () => {
+      const load = vi
+        .fn<() => Promise<typeof ConsoleScreen>>()
+        .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+        .mockResolvedValue(ConsoleScreen);
+      const registry = new ScreenRegistry();
+      registry.register('console', { load });
+
+      await act(async () => root.render(registry.resolve({ name: 'console', props: {} })));
+      expect(container.textContent).toContain('could not be loaded');
+
+      const retry = [...container.querySelectorAll('button')].find(
+        (b) => b.textContent === 'Try again',
+      );
+      await act(async () => retry?.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+      expect(container.textContent).toBe('Dashboard');
+
+      // opened again later: drawn straight away, no second download
+      await act(async () => root.render(null));
+      await act(async () => root.render(registry.resolve({ name: 'console', props: {} })));
+      expect(container.textContent).toBe('Dashboard');
+      expect(load).toHaveBeenCalledTimes(2);
+    });
+  });
+});

@@ -1,0 +1,76 @@
+import { createRoot } from 'react-dom/client';
+import { type BuildConfig, BuildConfigError, buildConfig } from '../config/build-config';
+import { createPlatform } from '../platform/compose';
+import type { Platform } from '../platform/ports/platform.port';
+import { FcmService } from '../services/fcm-service';
+import { DriverAuthProvider } from '../state/driver-auth-provider';
+import { DriverPreferencesProvider } from '../state/driver-preferences-provider';
+import { LocaleProvider } from '../state/locale-provider';
+import { DriverRideProvider } from '../state/ride-engine/driver-ride-provider';
+import { setupIonic } from '../ui/theme/ionic-setup';
+import type { AppHolders } from './app-context';
+import { showBootFailure } from './boot-splash';
+import { KelvanoDriverApp } from './KelvanoDriverApp';
+import { platformConfigFrom } from './platform-config';
+
+function reportError(error: unknown): void {
+  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof report === 'function') report(error);
+  else console.error(error);
+}
+
+/**
+ * The four holders, each created once. The language and the preferences start loading at once
+ * without being waited for: until they are read, texts are English and display options off.
+ */
+export function createAppHolders(platform: Platform, config: BuildConfig): AppHolders {
+  const locale = new LocaleProvider(platform.preferences);
+  const preferences = new DriverPreferencesProvider(platform.preferences, platform.clock);
+  void locale.load().catch(reportError);
+  void preferences.load().catch(reportError);
+  return {
+    auth: DriverAuthProvider.fromPlatform(platform, config.operatorNumbers),
+    ride: DriverRideProvider.fromPlatform(platform),
+    locale,
+    preferences,
+  };
+}
+
+function disposeAll(holders: AppHolders): void {
+  holders.auth.dispose();
+  holders.ride.dispose();
+  holders.locale.dispose();
+  holders.preferences.dispose();
+}
+
+/**
+ * Start-up: the UI kit, the build's settings, the platform and backend connection, the
+ * background push handler, the holders, then the root. A failure leaves the start-up splash up
+ * with the reason and a way to try again. The result tears the app down (holders included).
+ */
+export async function startKelvanoDriverApp(container: HTMLElement): Promise<() => void> {
+  setupIonic();
+  let platform: Platform;
+  let config: BuildConfig;
+  try {
+    config = buildConfig();
+    platform = await createPlatform(platformConfigFrom(config));
+    platform.push.setBackgroundHandler((message) =>
+      FcmService.backgroundHandler(message, platform.log),
+    );
+  } catch (error) {
+    showBootFailure(
+      error instanceof BuildConfigError
+        ? 'This build has invalid settings.'
+        : 'Check your internet connection and try again.',
+    );
+    throw error;
+  }
+  const holders = createAppHolders(platform, config);
+  const root = createRoot(container);
+  root.render(<KelvanoDriverApp platform={platform} holders={holders} config={config} />);
+  return () => {
+    root.unmount();
+    disposeAll(holders);
+  };
+}

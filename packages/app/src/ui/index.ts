@@ -1,0 +1,50 @@
+export {
+  LanguagePickerButton,
+  LanguageSheet,
+  type LocaleLike,
+  showLanguagePicker,
+} from './language/LanguagePicker';
+export type { AppNavigator } from './navigation/app-navigator';
+export {
+  type BackAction,
+  type BackButtonHandler,
+  type BackButtonSource,
+  decideBackAction,
+  setBackButtonSource,
+} from './navigation/back-button';
+export { NavigationRoot, NavigatorProvider, useNavigator } from './navigation/NavigationRoot';
+export type {
+  PlainScreenName,
+  ScreenName,
+  ScreenPropsMap,
+  ScreenRequest,
+  ScreenTarget,
+} from './navigation/screen-target';
+export { useIsShown } from './navigation/use-is-shown';
+export { AppErrorDialog, showAppErrorDialog } from './overlays/AppErrorDialog';
+export {
+  appOverlays,
+  type CloseOverlay,
+  DEFAULT_SNACK_BAR_MS,
+  type OverlayOptions,
+  OverlayStore,
+  type SnackBarColor,
+  type SnackBarOptions,
+} from './overlays/overlay-store';
+export {
+  type AlertDialogOptions,
+  type DialogAction,
+  showAlertDialog,
+  showDialog,
+  showSheet,
+  showSnackBar,
+} from './overlays/show-overlays';
+export { AppColors, cssColor, IONIC_COLORS } from './theme/app-colors';
+export {
+  applyDisplayPreferences,
+  type DisplayPreferences,
+  HIGH_CONTRAST_CLASS,
+  LARGE_TEXT_CLASS,
+  LARGE_TEXT_SCALE,
+} from './theme/display-preferences';
+export { type Listenable, type SnapshotHolder, shallowEqual, useHolder } from './use-holder';

@@ -1,0 +1,79 @@
+import { createElement, type ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { OverlayStore } from '../overlays/overlay-store';
+import { AppNavigator, type NavStack } from './app-navigator';
+import type { ScreenRequest } from './screen-target';
+
+function recordingStack() {
+  const shown: ReactElement[] = [];
+  const stack: NavStack = {
+    push: vi.fn(async (component: () => ReactElement) => {
+      shown.push(component());
+      return true;
+    }),
+    pop: vi.fn(async () => {
+      shown.pop();
+      return true;
+    }),
+    setRoot: vi.fn(async (component: () => ReactElement) => {
+      shown.splice(0, shown.length, component());
+      return true;
+    }),
+    canGoBack: async () => shown.length > 1,
+  };
+  return { stack, shown };
+}
+
+const resolve = (request: ScreenRequest) =>
+  createElement('section', { 'data-screen': request.name, ...request.props });
+
+describe('AppNavigator', () => {
+  it('opens registered screens by name, with their props, and plain elements as they are', async () => {
+    const { stack, shown } = recordingStack();
+    const navigator = new AppNavigator(resolve, new OverlayStore());
+    navigator.attach(stack);
+    await navigator.replaceAll('login');
+    await navigator.push({ name: 'otp', props: { phone: '+919876543210' } });
+    const detail = createElement('article');
+    await navigator.push(detail);
+    expect(shown.map((e) => e.props)).toEqual([
+      { 'data-screen': 'login' },
+      { 'data-screen': 'otp', phone: '+919876543210' },
+      {},
+    ]);
+    expect(shown[2]).toBe(detail);
+  });
+
+  it('holds calls made before the stack is on screen until it is', async () => {
+    const { stack, shown } = recordingStack();
+    const navigator = new AppNavigator(resolve, new OverlayStore());
+    const done = navigator.replaceAll('home');
+    await Promise.resolve();
+    expect(shown).toEqual([]);
+    navigator.attach(stack);
+    await expect(done).resolves.toBe(true);
+    expect(shown.map((e) => (e.props as Record<string, unknown>)['data-screen'])).toEqual(['home']);
+  });
+
+  it('does not pop the first screen', async () => {
+    const { stack } = recordingStack();
+    const navigator = new AppNavigator(resolve, new OverlayStore());
+    navigator.attach(stack);
+    await navigator.replaceAll('pending');
+    await expect(navigator.pop()).resolves.toBe(false);
+    expect(stack.pop).not.toHaveBeenCalled();
+  });
+
+  it('replacing the whole history closes the sheets and dialogs the old screens opened', async () => {
+    const { stack } = recordingStack();
+    const overlays = new OverlayStore();
+    const navigator = new AppNavigator(resolve, overlays);
+    navigator.attach(stack);
+    const sheet = overlays.open('sheet', () => null);
+    const dialog = overlays.open('dialog', () => null, { dismissible: false });
+    await navigator.replaceAll('login');
+    await expect(sheet).resolves.toBeUndefined();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(overlays.snapshot.overlays).toEqual([]);
+  });
+});

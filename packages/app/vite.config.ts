@@ -1,0 +1,139 @@
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { BUILD_ENV, readBuildConfig } from './src/config/build-config';
+
+/** The design budget for the JavaScript the first screen loads, gzipped. */
+const FIRST_SCREEN_BUDGET = 200 * 1024;
+/** Over this the build fails: the release would be too heavy for the drivers' phones. */
+const FIRST_SCREEN_LIMIT = 300 * 1024;
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/**
+ * Reports what the first screen downloads (the entry chunk and its static imports, with their
+ * CSS), gzipped, and fails the build over the limit. Lazily loaded chunks (the console, the map,
+ * the Firebase SDK) are not counted: they load only when needed.
+ */
+function firstScreenBudget(): Plugin {
+  return {
+    name: 'kelvano-first-screen-budget',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, { code: string; css: string[] }>();
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        const css = [...(output.viteMetadata?.importedCss ?? [])];
+        chunks.set(output.fileName, { code: output.code, css });
+      }
+      const initial = new Set<string>();
+      const visit = (fileName: string) => {
+        if (initial.has(fileName)) return;
+        initial.add(fileName);
+        const output = bundle[fileName];
+        if (output?.type === 'chunk') for (const imported of output.imports) visit(imported);
+      };
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk' && output.isEntry) visit(output.fileName);
+      }
+      const rows: [string, number][] = [];
+      let js = 0;
+      const cssFiles = new Set<string>();
+      for (const fileName of initial) {
+        const chunk = chunks.get(fileName);
+        if (chunk === undefined) continue;
+        const size = gzipSync(chunk.code).length;
+        js += size;
+        rows.push([fileName, size]);
+        for (const css of chunk.css) cssFiles.add(css);
+      }
+      let css = 0;
+      for (const fileName of cssFiles) {
+        const asset = bundle[fileName];
+        if (asset?.type !== 'asset') continue;
+        const size = gzipSync(asset.source).length;
+        css += size;
+        rows.push([fileName, size]);
+      }
+      const lines = rows.map(([name, size]) => `  ${kib(size).padStart(10)}  ${name}`);
+      const verdict =
+        js > FIRST_SCREEN_LIMIT
+          ? 'OVER THE LIMIT'
+          : js > FIRST_SCREEN_BUDGET
+            ? 'over budget'
+            : 'ok';
+      this.info(
+        `first screen, gzipped:\n${lines.join('\n')}\n  JS ${kib(js)} (budget ${kib(FIRST_SCREEN_BUDGET)}, limit ${kib(FIRST_SCREEN_LIMIT)}: ${verdict}), CSS ${kib(css)}`,
+      );
+      if (js > FIRST_SCREEN_LIMIT) {
+        this.error(
+          `the first screen loads ${kib(js)} of JavaScript, over ${kib(FIRST_SCREEN_LIMIT)}`,
+        );
+      }
+    },
+  };
+}
+
+// Modules that only some screens need, each kept in a chunk of its own that is fetched on first
+// use: the composition root and the console are reached through dynamic imports only.
+const LAZY_CHUNKS = [
+  {
+    name: 'firebase',
+    test: /node_modules[\\/](firebase|@firebase)[\\/]|src[\\/]platform[\\/]firebase[\\/]/,
+    priority: 30,
+  },
+  { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/, priority: 20 },
+  { name: 'console', test: /src[\\/]screens[\\/]console[\\/]/, priority: 10 },
+];
+
+export default defineConfig(({ mode }) => {
+  const root = import.meta.dirname;
+  // '' as prefix: the operator numbers come without VITE_, shared with the server's setting
+  const env = loadEnv(mode, root, '');
+  // fail the build, not the drivers' phones, on an unusable setting
+  readBuildConfig(env);
+  const operatorNumbers = env[BUILD_ENV.operatorNumbers] ?? '';
+  const backend = env.KELVANO_DEV_BACKEND_URL || 'http://127.0.0.1:8080';
+  const proxy = {
+    '/api': { target: backend, changeOrigin: true },
+    '/maps': { target: backend, changeOrigin: true },
+    '/ws': { target: backend, changeOrigin: true, ws: true },
+  };
+
+  return {
+    root,
+    plugins: [react(), firstScreenBudget()],
+    define: {
+      __KELVANO_OPERATOR_NUMBERS__: JSON.stringify(operatorNumbers),
+    },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      // the lazily loaded SDK chunk is large by nature; the first screen has its own check above
+      chunkSizeWarningLimit: 1024,
+      rolldownOptions: {
+        treeshake: {
+          // The UI kit's per-component modules only declare their element class; defining it is a
+          // function the wrappers call. Its package does not say so, and without this every
+          // component of the kit (date picker, select, range...) lands in the first chunk.
+          moduleSideEffects: [
+            {
+              test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
+              sideEffects: false,
+            },
+          ],
+        },
+        output: {
+          codeSplitting: {
+            groups: LAZY_CHUNKS.map((group) => ({
+              ...group,
+              includeDependenciesRecursively: false,
+            })),
+          },
+        },
+      },
+    },
+    server: { host: '127.0.0.1', port: 5173, proxy },
+    preview: { host: '127.0.0.1', port: 4173, proxy },
+  };
+});
