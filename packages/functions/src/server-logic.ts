@@ -1,0 +1,23 @@
+/**
+ * The local backend's pure decision modules, which production shares so both backends decide
+ * alike. They import nothing, so the bundle carries only these files of the server package.
+ *
+ * Imported by relative path because the server package's export map does not list them yet;
+ * once it does, these become "@kelvano/server/functions/check-driver-document-duplicate",
+ * "@kelvano/server/push/ride-request-dispatcher" and "@kelvano/server/app/config".
+ */
+export { parseOperatorNumbers } from '../../server/src/app/config';
+export {
+  CHECK_DRIVER_DOCUMENT_DUPLICATE,
+  checkDriverDocumentDuplicate,
+  type DriverListing,
+  DuplicateCheckError,
+  type DuplicateCheckResult,
+} from '../../server/src/functions/check-driver-document-duplicate';
+export {
+  type DriverEntry,
+  enteredSearching,
+  type RideRequestMessage,
+  rideRequestTokens,
+  vehicleTypeOf,
+} from '../../server/src/push/ride-request-dispatcher';

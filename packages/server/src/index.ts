@@ -1,0 +1,2 @@
+export { ConfigError, readConfig, type ServerConfig, type ServerMode } from './app/config';
+export { type RunningServer, type StartOptions, startServer } from './app/server';
