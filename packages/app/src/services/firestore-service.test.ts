@@ -175,7 +175,7 @@ describe('store failures reach the caller unchanged', () => {
     try {
       await expect(service.claimRide('r1', driver())).rejects.toBe(refusal);
       await expect(service.updateRide('r1', { payment_method: 'upi' })).rejects.toBe(refusal);
-      await expect(service.updateSharedTripLiveInfo('tok', 3, 1, 2)).rejects.toBe(refusal);
+      await expect(service.updateSharedTripLiveInfo('tok', 3, 1, 2, 'r1')).rejects.toBe(refusal);
     } finally {
       await refused.close();
       engine.close();
@@ -272,8 +272,8 @@ describe('rides', () => {
 
   it('merges the live trip information into the shared trip, creating it when absent', async () => {
     await h.seed({ 'shared_trips/tok-1': { ride_id: 'r1', lat: 0, eta_minutes: 99 } });
-    await h.service.updateSharedTripLiveInfo('tok-1', 7, 18.5, 73.8);
-    await h.service.updateSharedTripLiveInfo('tok-2', 3, 19.1, 72.9);
+    await h.service.updateSharedTripLiveInfo('tok-1', 7, 18.5, 73.8, 'r1');
+    await h.service.updateSharedTripLiveInfo('tok-2', 3, 19.1, 72.9, 'r2');
     expect(await h.raw('shared_trips/tok-1')).toEqual({
       ride_id: 'r1',
       lat: 18.5,
@@ -282,6 +282,7 @@ describe('rides', () => {
       updated_at: T0,
     });
     expect(await h.raw('shared_trips/tok-2')).toEqual({
+      ride_id: 'r2',
       lat: 19.1,
       lng: 72.9,
       eta_minutes: 3,

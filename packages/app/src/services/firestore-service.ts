@@ -234,19 +234,23 @@ export class FirestoreService {
 
   // ---- shared trips ----
 
-  /** Merges the driver's live position and ETA into shared_trips/{shareToken}, creating it. */
+  /**
+   * Merges the driver's live position and ETA into shared_trips/{shareToken}, creating it. The
+   * ride's id goes with them: the production rules find the ride through it.
+   */
   async updateSharedTripLiveInfo(
     shareToken: string,
     etaMinutes: number,
     lat: number,
     lng: number,
+    rideId: string,
   ): Promise<void> {
     await this._db.write([
       {
         type: 'set',
         path: docPath(SHARED_TRIPS, shareToken),
         merge: true,
-        data: { lat, lng, eta_minutes: etaMinutes, updated_at: this._nowMs() },
+        data: { ride_id: rideId, lat, lng, eta_minutes: etaMinutes, updated_at: this._nowMs() },
       },
     ]);
   }

@@ -248,7 +248,7 @@ const cancel = (extra: DocData = {}) =>
 const liveInfo = (extra: DocData = {}) =>
   set(
     'shared_trips/share-1',
-    { lat: 20.0, lng: 73.78, eta_minutes: 6, updated_at: 30, ...extra },
+    { ride_id: 'ride-1', lat: 20.0, lng: 73.78, eta_minutes: 6, updated_at: 30, ...extra },
     true,
   );
 

@@ -269,6 +269,7 @@ const ADMIN_META = { fcm_token: nonEmptyText } satisfies Record<
 >;
 
 const SHARED_TRIP_VALUES = {
+  ride_id: nonEmptyText,
   lat: num,
   lng: num,
   eta_minutes: integer,

@@ -158,7 +158,8 @@ export const SUPPORT_TICKET_OPERATOR_KEYS = ['status'] as const;
 export const ADMIN_META_KEYS = ['fcm_token'] as const;
 
 /** The live trip information a driver merges into shared_trips/{share token}. */
-export const SHARED_TRIP_KEYS = ['lat', 'lng', 'eta_minutes', 'updated_at'] as const;
+// "ride_id" names the ride, so rules that cannot search by share token can still find it
+export const SHARED_TRIP_KEYS = ['ride_id', 'lat', 'lng', 'eta_minutes', 'updated_at'] as const;
 
 // --- rides -----------------------------------------------------------------------------------
 

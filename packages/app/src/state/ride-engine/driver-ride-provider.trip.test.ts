@@ -111,6 +111,7 @@ describe('route refresh', () => {
       points: [first, [90, -170]],
     });
     expect(s.store.data('shared_trips/share-token-1')).toEqual({
+      ride_id: s.p.activeRide?.id,
       lat: HOME.lat,
       lng: HOME.lng,
       eta_minutes: 9,

@@ -1040,7 +1040,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     if (token !== null) {
       const position = this._currentLocation ?? here;
       this._background('updateSharedTripLiveInfo', () =>
-        this._store.updateSharedTripLiveInfo(token, minutes, position.lat, position.lng),
+        this._store.updateSharedTripLiveInfo(token, minutes, position.lat, position.lng, ride.id),
       );
     }
   }
