@@ -5,6 +5,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  benchOneHourDrive,
+  benchPositionUpdate,
+  benchSearchingSnapshot,
+} from '../packages/app/src/state/ride-engine/ride-engine.bench';
+import {
   benchClaimRace,
   benchFirstSnapshot,
   benchOfferFanout,
@@ -114,6 +119,33 @@ async function main(): Promise<void> {
     budget: '—',
     floor: '—',
     pass: null,
+  });
+
+  step('ride engine');
+  const perPosition = await benchPositionUpdate(quick ? 5_000 : 20_000);
+  const perSnapshot = await benchSearchingSnapshot(200, quick ? 1_000 : 5_000);
+  const drive = await benchOneHourDrive();
+  raw.rideEngine = { perPositionMicros: perPosition, perSnapshotMicros: perSnapshot, drive };
+  rows.push({
+    figure: 'ride engine work per position update',
+    measured: `${perPosition.toFixed(1)} µs`,
+    budget: '< 16 ms (a frame)',
+    floor: '—',
+    pass: perPosition < 16_000,
+  });
+  rows.push({
+    figure: 'ride engine work per searching-list snapshot of 200 rides',
+    measured: `${perSnapshot.toFixed(1)} µs`,
+    budget: '< 16 ms (a frame)',
+    floor: '—',
+    pass: perSnapshot < 16_000,
+  });
+  rows.push({
+    figure: `one hour of driving at ${drive.speedKmh} km/h (a position every 10 m)`,
+    measured: `${drive.positions} positions, ${drive.routeFetches} route fetches, ${drive.documentWrites} document writes, ${drive.liveLocationWrites} live-location writes`,
+    budget: 'route ≤ 1 per 30 s (120/h)',
+    floor: '—',
+    pass: drive.routeFetches <= 120,
   });
 
   const widths = [0, 1, 2, 3].map((i) =>
