@@ -1,4 +1,6 @@
-import { gzipSync } from 'node:zlib';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { BUILD_ENV, readBuildConfig } from './src/config/build-config';
@@ -9,6 +11,41 @@ const FIRST_SCREEN_BUDGET = 200 * 1024;
 const FIRST_SCREEN_LIMIT = 300 * 1024;
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|wasm|txt)$/;
+
+/**
+ * Writes .br and .gz beside every text asset, so the server sends compressed files without
+ * compressing on each request: on a slow phone network the transfer size is the load time.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kelvano-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): void => {
+        for (const name of readdirSync(dir)) {
+          const path = join(dir, name);
+          if (statSync(path).isDirectory()) walk(path);
+          else if (COMPRESSIBLE.test(name)) {
+            const body = readFileSync(path);
+            if (body.length < 1024) continue;
+            writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+            writeFileSync(
+              `${path}.br`,
+              brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+            );
+          }
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
 
 /**
  * Reports what the first screen downloads (the entry chunk and its static imports, with their
@@ -102,7 +139,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     root,
-    plugins: [react(), firstScreenBudget()],
+    plugins: [react(), firstScreenBudget(), precompress()],
     define: {
       __KELVANO_OPERATOR_NUMBERS__: JSON.stringify(operatorNumbers),
     },

@@ -69,11 +69,29 @@ function createLogger(config: ServerConfig): Logger {
 
 function registerStatic(app: FastifyInstance, dir: string): void {
   const root = resolve(dir);
-  void app.register(fastifyStatic, { root, index: ['index.html'], wildcard: false, maxAge: 0 });
+  void app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    wildcard: false,
+    // the build writes .br and .gz beside each asset
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      // hashed asset names never change content; the page itself must always be fresh
+      res.setHeader(
+        'cache-control',
+        /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
   // a reload on any screen's address serves the app itself
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    if (request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/maps/')) {
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/maps/')
+    ) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply
