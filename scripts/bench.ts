@@ -22,6 +22,7 @@ import {
   measureSqliteCommitFloor,
   measureWriteThroughput,
 } from '../packages/server/bench/store-bench';
+import { type LighthouseFigures, measureFirstScreenBytes, measureLighthouse } from './bench-app';
 
 interface Row {
   readonly figure: string;
@@ -148,6 +149,35 @@ async function main(): Promise<void> {
     pass: drive.routeFetches <= 120,
   });
 
+  step('app: first screen download');
+  const download = await measureFirstScreenBytes();
+  raw.appFirstScreen = download;
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const lazy = download.lazyChunksLoaded.length;
+  rows.push({
+    figure: `app: JS + CSS gzipped before the login screen takes input (${download.js.length} + ${download.css.length} files)`,
+    measured: `JS ${kib(download.jsGzipBytes)}, CSS ${kib(download.cssGzipBytes)}${lazy > 0 ? `; LAZY CHUNKS LOADED: ${download.lazyChunksLoaded.join(', ')}` : ''}`,
+    budget: `JS ≤ ${kib(download.limitJsBytes)} (target ${kib(download.targetJsBytes)}); console, map, SDK later`,
+    floor: '—',
+    pass: download.jsGzipBytes <= download.limitJsBytes && lazy === 0,
+  });
+
+  const runs = quick ? 1 : 3;
+  step(`app: Lighthouse mobile, login screen (${runs} run${runs > 1 ? 's' : ''})`);
+  const lighthouseRuns: LighthouseFigures[] = [];
+  for (let i = 0; i < runs; i++) lighthouseRuns.push(await measureLighthouse());
+  // the median run by score: one noisy run neither sinks nor saves the figure
+  const lh = [...lighthouseRuns].sort((a, b) => a.score - b.score)[Math.floor(runs / 2)]!;
+  raw.appLighthouse = { median: lh, scores: lighthouseRuns.map((r) => r.score) };
+  const s = (n: number) => `${(n / 1000).toFixed(1)} s`;
+  rows.push({
+    figure: 'app: Lighthouse mobile performance, login screen',
+    measured: `score ${lh.score} (FCP ${s(lh.firstContentfulPaintMs)}, LCP ${s(lh.largestContentfulPaintMs)}, TBT ${Math.round(lh.totalBlockingTimeMs)} ms, CLS ${lh.cumulativeLayoutShift.toFixed(3)}, SI ${s(lh.speedIndexMs)})`,
+    budget: `score ≥ ${lh.minScore}`,
+    floor: '—',
+    pass: lh.score >= lh.minScore,
+  });
+
   const widths = [0, 1, 2, 3].map((i) =>
     Math.max(
       ...rows.map((r) => [r.figure, r.measured, r.budget, r.floor][i]!.length),
@@ -165,6 +195,19 @@ async function main(): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'results.json');
   writeFileSync(file, `${JSON.stringify({ at: new Date().toISOString(), rows, raw }, null, 2)}\n`);
+  if (lh.score < lh.minScore) {
+    console.log('\nLighthouse: where the login screen loses time (biggest first):');
+    if (lh.lcpElement !== null) console.log(`  largest contentful paint: ${lh.lcpElement}`);
+    for (const o of lh.opportunities.slice(0, 6)) {
+      const saves = [
+        o.savingsMs > 0 ? `${Math.round(o.savingsMs)} ms` : '',
+        o.savingsBytes > 0 ? kib(o.savingsBytes) : '',
+      ]
+        .filter((t) => t !== '')
+        .join(', ');
+      console.log(`  ${o.title}: ${saves}`);
+    }
+  }
   console.log(`\nwritten to ${file}`);
   if (rows.some((r) => r.pass === false)) process.exitCode = 1;
 }

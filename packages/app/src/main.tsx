@@ -1,4 +1,5 @@
 import './ui/theme/theme.css';
+import './screens/register-screens';
 import { startKelvanoDriverApp } from './app/start';
 
 const container = document.getElementById('root');

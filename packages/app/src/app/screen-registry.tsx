@@ -35,6 +35,7 @@ const PLACEHOLDER_TITLES: Readonly<Record<ScreenName, string>> = Object.freeze({
   disabled: 'Account disabled',
   home: 'Home',
   console: 'Console',
+  trip: 'Trip',
 });
 
 /**

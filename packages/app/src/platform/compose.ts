@@ -8,10 +8,13 @@ import { consoleDebugLog } from './device/log';
 import { isNativePlatform } from './device/native';
 import { CapacitorPositionProvider } from './device/position.capacitor';
 import { WebPositionProvider } from './device/position.web';
+import { SimulatedPositionProvider } from './device/position-simulator';
 import { CapacitorPreferences } from './device/preferences.capacitor';
 import { WebPreferences } from './device/preferences.web';
 import { CapacitorPushMessaging } from './device/push-messaging.capacitor';
 import { CapacitorUrlLauncher, WebUrlLauncher } from './device/url-launcher';
+import { CapacitorWakeLock } from './device/wake-lock.capacitor';
+import { WebWakeLock } from './device/wake-lock.web';
 import type { FirebaseSettings } from './firebase/settings';
 import { LocalCallableFunctions } from './local/callable.local';
 import { gatewayUrl, openLocalConnection } from './local/connection.local';
@@ -49,6 +52,11 @@ export interface PlatformConfig {
   readonly assetBaseUrl?: string;
   /** Inside the native shell; detected when absent. */
   readonly native?: boolean;
+  /**
+   * False leaves the position simulator (the home menu's switch) out of a development build.
+   * Production builds never carry it, whatever this says.
+   */
+  readonly positionSimulator?: boolean;
 }
 
 const noGeocoder: ReverseGeocoder = {
@@ -72,14 +80,24 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
   // On the device, requests go through the native stack: web services without CORS answers
   // (the public Directions service) are reachable there and not from a page.
   const http: Http = native ? new CapacitorNativeHttp(timers) : new FetchHttp(timers);
+  const devicePosition = native
+    ? new CapacitorPositionProvider(timers)
+    : new WebPositionProvider(timers);
+  // DEV is a build-time constant: a production bundle does not even contain the simulator
+  const positionSimulator =
+    import.meta.env.DEV && config.positionSimulator !== false
+      ? new SimulatedPositionProvider(devicePosition, timers, clock)
+      : null;
   const device = {
     http,
-    position: native ? new CapacitorPositionProvider(timers) : new WebPositionProvider(timers),
+    position: positionSimulator ?? devicePosition,
+    positionSimulator,
     compass: new WebCompass(timers),
     preferences,
     audio: new WebAudioPlayer(config.assetBaseUrl ?? '/'),
     haptics: native ? new CapacitorHaptics() : new WebHaptics(),
     urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
+    wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
     clock,
     timers,
     log: consoleDebugLog,

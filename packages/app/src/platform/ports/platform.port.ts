@@ -9,10 +9,12 @@ import type { Http } from './http.port';
 import type { LiveLocationDb } from './live-location-db.port';
 import type { PhoneAuth } from './phone-auth.port';
 import type { PositionProvider } from './position.port';
+import type { PositionSimulator } from './position-simulator.port';
 import type { Preferences } from './preferences.port';
 import type { PushMessaging } from './push-messaging.port';
 import type { ReverseGeocoder } from './reverse-geocoder.port';
 import type { UrlLauncher } from './url-launcher.port';
+import type { WakeLock } from './wake-lock.port';
 
 /** Where driving routes come from: a server answering the Directions web-service form. */
 export interface DirectionsSettings {
@@ -42,6 +44,13 @@ export interface Platform {
   readonly audio: AudioPlayer;
   readonly haptics: Haptics;
   readonly urlLauncher: UrlLauncher;
+  /** Keeps the screen on while the driver is on duty. */
+  readonly wakeLock: WakeLock;
+  /**
+   * Development builds only: drives `position` along a route. Null in production builds, where
+   * `position` is the device's own.
+   */
+  readonly positionSimulator: PositionSimulator | null;
   readonly clock: Clock;
   readonly timers: Timers;
   readonly log: DebugLog;

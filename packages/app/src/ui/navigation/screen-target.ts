@@ -16,6 +16,7 @@ export interface ScreenPropsMap {
   disabled: NoProps;
   home: NoProps;
   console: NoProps;
+  trip: NoProps;
 }
 
 export type ScreenName = keyof ScreenPropsMap;

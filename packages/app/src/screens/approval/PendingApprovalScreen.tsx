@@ -1,0 +1,69 @@
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { call, location, time } from 'ionicons/icons';
+import { useCallback, useEffect } from 'react';
+import { useBuildConfig } from '../../app';
+import { helplineText, officeText, PENDING_TEXTS, pendingCheckOutcome } from './approval-rules';
+import { useApprovalActions } from './use-approval-actions';
+import './approval.css';
+
+/**
+ * Shown while the application waits for an operator. The account is re-read when the screen
+ * opens and on "Check Status"; only an approval moves it on (to the home screen).
+ */
+export function PendingApprovalScreen() {
+  const { helplineNumber, officeLocation } = useBuildConfig();
+  const { check, actOn, signOut } = useApprovalActions();
+
+  const checkApproval = useCallback(
+    async () => actOn(await check(pendingCheckOutcome)),
+    [check, actOn],
+  );
+
+  useEffect(() => {
+    void checkApproval();
+  }, [checkApproval]);
+
+  return (
+    <IonContent className="kv-approval">
+      <div className="kv-approval-page kv-approval-centred">
+        <div className="kv-status-badge kv-status-badge-amber" aria-hidden="true">
+          ⏳
+        </div>
+        <h1 className="kv-approval-heading">{PENDING_TEXTS.heading}</h1>
+        <p className="kv-approval-text">{PENDING_TEXTS.text}</p>
+
+        <ul className="kv-contact-box">
+          <li>
+            <IonIcon icon={call} aria-hidden="true" />
+            <span>{helplineText(helplineNumber)}</span>
+          </li>
+          <li>
+            <IonIcon icon={location} aria-hidden="true" />
+            <span>{officeText(officeLocation)}</span>
+          </li>
+          <li>
+            <IonIcon icon={time} aria-hidden="true" />
+            <span>{PENDING_TEXTS.hours}</span>
+          </li>
+        </ul>
+
+        <IonButton
+          className="kv-approval-button"
+          expand="block"
+          fill="outline"
+          onClick={() => void checkApproval()}
+        >
+          {PENDING_TEXTS.check}
+        </IonButton>
+        <IonButton
+          className="kv-approval-link"
+          fill="clear"
+          color="medium"
+          onClick={() => void signOut()}
+        >
+          {PENDING_TEXTS.logout}
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,117 @@
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { VehicleType, VehicleTypeExt } from '@kelvano/domain';
+import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
+import { useAppHolders } from '../../app';
+import { DriverAuthState } from '../../state/driver-auth-state';
+import { showSnackBar, useHolder, useNavigator } from '../../ui';
+import {
+  fullPhoneNumber,
+  LOGIN_TEXTS,
+  loginReaction,
+  PHONE_COUNTRY_PREFIX,
+  phoneDigitsFromInput,
+  validatePhoneDigits,
+} from './login-rules';
+import './auth.css';
+
+/**
+ * Phone login: ten digits after a fixed "+91", checked when "Send OTP" is tapped. While its
+ * send is under way the screen follows the session: the code sent opens the code screen, a
+ * failure shows the session's message.
+ */
+export function DriverPhoneLoginScreen() {
+  const { auth } = useAppHolders();
+  const navigator = useNavigator();
+  const loading = useHolder(auth, (a) => a.state === DriverAuthState.loading);
+  const [digits, setDigits] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  // the number of the last send from here, until its code screen is open
+  const pendingNumber = useRef<string | null>(null);
+  const fieldId = useId();
+  const errorId = `${fieldId}-error`;
+
+  useEffect(
+    () =>
+      auth.addListener(() => {
+        const reaction = loginReaction(auth.state, pendingNumber.current, auth.message);
+        if (reaction.kind === 'openOtp') {
+          pendingNumber.current = null;
+          void navigator.push({ name: 'otp', props: { phone: reaction.phone } });
+        } else if (reaction.kind === 'showError') {
+          pendingNumber.current = null;
+          showSnackBar(reaction.message, { color: 'error' });
+        }
+      }),
+    [auth, navigator],
+  );
+
+  const sendOtp = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (loading) return;
+    const problem = validatePhoneDigits(digits);
+    setError(problem);
+    if (problem !== null) return;
+    const phone = fullPhoneNumber(digits);
+    pendingNumber.current = phone;
+    // what follows (the code screen, or the failure) comes through the session's notifications
+    await auth.sendOtp(phone);
+  };
+
+  return (
+    <IonContent className="kv-auth">
+      <div className="kv-auth-page kv-login">
+        <div className="kv-brand">
+          <div className="kv-brand-badge" aria-hidden="true">
+            {VehicleTypeExt.symbol(VehicleType.bike)}
+          </div>
+          <p className="kv-brand-title">{LOGIN_TEXTS.product}</p>
+          <p className="kv-brand-subtitle">{LOGIN_TEXTS.subtitle}</p>
+        </div>
+
+        <h1 className="kv-auth-heading">{LOGIN_TEXTS.heading}</h1>
+        <p className="kv-auth-line">{LOGIN_TEXTS.line}</p>
+
+        <form className="kv-login-form" noValidate onSubmit={(e) => void sendOtp(e)}>
+          <div className="kv-phone-field" data-invalid={error !== null}>
+            <span className="kv-phone-prefix" aria-hidden="true">
+              {PHONE_COUNTRY_PREFIX}
+            </span>
+            <input
+              id={fieldId}
+              className="kv-phone-input"
+              type="tel"
+              inputMode="numeric"
+              autoComplete="tel-national"
+              placeholder={LOGIN_TEXTS.placeholder}
+              aria-label="Mobile number"
+              aria-invalid={error !== null}
+              aria-describedby={error !== null ? errorId : undefined}
+              value={digits}
+              onChange={(e) => setDigits(phoneDigitsFromInput(e.target.value))}
+            />
+          </div>
+          {error !== null && (
+            <p id={errorId} className="kv-field-error" role="alert">
+              {error}
+            </p>
+          )}
+          <IonButton
+            className="kv-auth-button"
+            expand="block"
+            type="submit"
+            disabled={loading}
+            aria-label={LOGIN_TEXTS.send}
+          >
+            {loading ? (
+              <IonSpinner name="crescent" className="kv-button-spinner" aria-hidden="true" />
+            ) : (
+              LOGIN_TEXTS.send
+            )}
+          </IonButton>
+        </form>
+
+        <p className="kv-auth-footer">{LOGIN_TEXTS.footer}</p>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,37 @@
+import { IonButton, IonFooter, IonToolbar } from '@ionic/react';
+import { useAppHolders } from '../../app/app-context';
+import { ComingSoonScreen } from '../../app/ComingSoonScreen';
+import { useNavigator } from '../../ui/navigation/NavigationRoot';
+import { useHolder } from '../../ui/use-holder';
+import { homeText } from './home-texts';
+
+/**
+ * A menu destination that is not in this version yet: says the screen is coming, with a way
+ * back to the map.
+ */
+export function ComingSoonDestination(props: { readonly titleKey: string }) {
+  const { locale } = useAppHolders();
+  const navigator = useNavigator();
+  const language = useHolder(locale, (l) => l.language);
+  return (
+    <>
+      <ComingSoonScreen title={locale.t(props.titleKey)} text={homeText('coming_soon', language)} />
+      <IonFooter className="kv-coming-soon-footer">
+        <IonToolbar>
+          <IonButton expand="block" fill="clear" onClick={() => void navigator.pop()}>
+            {homeText('back_to_home', language)}
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}
+
+/** The placeholder of the earnings screen. */
+export const EarningsComingSoon = () => <ComingSoonDestination titleKey="driver_menu_earnings" />;
+/** The placeholder of the wallet screen. */
+export const WalletComingSoon = () => <ComingSoonDestination titleKey="wallet_title" />;
+/** The placeholder of the ride history. */
+export const RideHistoryComingSoon = () => <ComingSoonDestination titleKey="common_my_rides" />;
+/** The placeholder of the driver's profile. */
+export const ProfileComingSoon = () => <ComingSoonDestination titleKey="profile_title" />;

@@ -1,0 +1,162 @@
+import { DriverModel } from '@kelvano/domain';
+import { describe, expect, it } from 'vitest';
+import { DriverRideState } from '../../state/ride-engine';
+import {
+  avatarLetter,
+  type BannerInput,
+  fillCount,
+  gpsProblem,
+  homeBanners,
+  markerRotation,
+  onlineSwitchKey,
+  photoSource,
+  ratingText,
+  showsOnboardingCard,
+  todayEarningsText,
+  vehicleChip,
+} from './home-rules';
+
+function driver(fields: Record<string, unknown> = {}): DriverModel {
+  return DriverModel.fromMap(
+    'd1',
+    {
+      phone: '+919000000002',
+      name: 'ramesh patil',
+      vehicle_type: 'auto',
+      vehicle_number: 'MH15AB1234',
+      rating: 4.66,
+      total_rides: 2,
+      ...fields,
+    },
+    0,
+  );
+}
+
+describe('the top row and the figures', () => {
+  it.each([
+    ['ramesh', 'R'],
+    ['  sita', 'S'],
+    ['राम', 'र'],
+    ['', '?'],
+    ['   ', '?'],
+    [null, '?'],
+  ])('shows the avatar of %o as %s', (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
+  });
+
+  it('shows the vehicle and its number, or the motorcycle and nothing without a driver', () => {
+    expect(vehicleChip(driver())).toEqual({ symbol: '🛺', number: 'MH15AB1234' });
+    expect(vehicleChip(null)).toEqual({ symbol: '🏍️', number: '' });
+  });
+
+  it.each([
+    [driver(), '4.7⭐'],
+    [driver({ rating: 5 }), '5.0⭐'],
+    [null, '5.0⭐'],
+  ])('shows the rating as %#: %s', (d, text) => {
+    expect(ratingText(d)).toBe(text);
+  });
+
+  it.each([
+    [0, '₹0'],
+    [149.6, '₹150'],
+    [84.5, '₹85'],
+  ])('shows today’s earnings of %s as %s', (rupees, text) => {
+    expect(todayEarningsText(rupees)).toBe(text);
+  });
+
+  it.each([
+    [DriverRideState.offline, 'driver_go_online_to_receive'],
+    [DriverRideState.online, 'driver_you_are_online'],
+    [DriverRideState.rideInProgress, 'driver_you_are_online'],
+  ])('labels the switch in %s with %s', (state, key) => {
+    expect(onlineSwitchKey(state)).toBe(key);
+  });
+});
+
+describe('homeBanners', () => {
+  const base: BannerInput = {
+    state: DriverRideState.online,
+    isLocationStale: false,
+    nearbyOpenRequestCount: 0,
+    connectionHealthy: true,
+    gps: null,
+  };
+  const ids = (change: Partial<BannerInput>) =>
+    homeBanners({ ...base, ...change }).map((b) => b.id);
+
+  it.each([
+    ['nothing to say', {}, []],
+    ['a stale location on line', { isLocationStale: true }, ['weakSignal']],
+    ['a stale location off line', { isLocationStale: true, state: 'offline' }, []],
+    ['requests nearby', { nearbyOpenRequestCount: 3 }, ['nearby']],
+    ['requests nearby off line', { nearbyOpenRequestCount: 3, state: 'offline' }, []],
+    ['a lost connection', { connectionHealthy: false }, ['connection']],
+    ['a lost connection off line', { connectionHealthy: false, state: 'offline' }, []],
+    ['the location switched off, off line', { gps: 'off', state: 'offline' }, ['gps']],
+    [
+      'a refused location and a failed stream',
+      { gps: 'blocked', connectionHealthy: false },
+      ['gps'],
+    ],
+    [
+      'everything at once',
+      { connectionHealthy: false, isLocationStale: true, nearbyOpenRequestCount: 1 },
+      ['connection', 'weakSignal', 'nearby'],
+    ],
+    [
+      'everything at once, the location off',
+      { gps: 'off', connectionHealthy: false, isLocationStale: true, nearbyOpenRequestCount: 1 },
+      ['gps', 'weakSignal', 'nearby'],
+    ],
+  ] as const)('with %s shows %o', (_case, change, expected) => {
+    expect(ids(change as Partial<BannerInput>)).toEqual(expected);
+  });
+
+  it('counts the requests nearby in the banner text', () => {
+    const [nearby] = homeBanners({ ...base, nearbyOpenRequestCount: 3 });
+    expect(nearby).toMatchObject({ title: { table: 'nearby_requests_count' }, count: 3 });
+    expect(fillCount('{n} ride requests open nearby', 3)).toBe('3 ride requests open nearby');
+  });
+
+  it.each([
+    [false, 'granted', 'off'],
+    [true, 'deniedForever', 'blocked'],
+    [true, 'denied', null],
+    [true, 'granted', null],
+  ] as const)('with the service on: %s and permission %s reads the location as %s', (on, p, x) => {
+    expect(gpsProblem(on, p)).toBe(x);
+  });
+});
+
+describe('the rest of the screen', () => {
+  it.each([
+    ['a new driver', driver({ total_rides: 4 }), false, true],
+    ['a driver with 5 rides', driver({ total_rides: 5 }), false, false],
+    ['a driver who closed it', driver({ total_rides: 0 }), true, false],
+    ['no driver', null, false, false],
+  ])('shows the onboarding card to %s: %s', (_case, d, dismissed, shown) => {
+    expect(showsOnboardingCard(d, dismissed)).toBe(shown);
+  });
+
+  it.each([
+    [90, 45, 90],
+    [null, 45, 45],
+    [null, null, 0],
+    [0, 45, 0],
+  ])('turns the own marker by compass %o, travel %o: %i', (compass, travel, expected) => {
+    expect(markerRotation(compass, travel)).toBe(expected);
+  });
+
+  it.each([
+    ['data:image/jpeg;base64,/9j/AA==', 'data:image/jpeg;base64,/9j/AA=='],
+    ['data:image/png;base64,/9j/AA==', 'data:image/jpeg;base64,/9j/AA=='],
+    ['https://photos.example/d1.jpg', 'https://photos.example/d1.jpg'],
+    ['data:image/jpeg;base64,', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+    [null, null],
+  ])('shows the stored photo %o from %o', (stored, source) => {
+    expect(photoSource(stored)).toBe(source);
+  });
+});

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { TripScreenGuard } from './trip-screen-guard';
+
+describe('TripScreenGuard', () => {
+  it('opens one trip screen however many times it is asked, until told it closed', async () => {
+    const guard = new TripScreenGuard();
+    let pushes = 0;
+    const push = async () => {
+      pushes++;
+      return true;
+    };
+    const first = guard.open(push);
+    const second = guard.open(push);
+    expect(await Promise.all([first, second])).toEqual([true, false]);
+    expect(pushes).toBe(1);
+    guard.closed();
+    expect(await guard.open(push)).toBe(true);
+    expect(pushes).toBe(2);
+  });
+
+  it.each([
+    ['refused', async () => false],
+    ['failed', async () => Promise.reject(new Error('no such screen'))],
+  ])('lets the next try open one after a push that %s', async (_case, push) => {
+    const guard = new TripScreenGuard();
+    expect(await guard.open(push)).toBe(false);
+    expect(guard.isOpen).toBe(false);
+  });
+
+  it('tells its listeners when it opens and closes', async () => {
+    const guard = new TripScreenGuard();
+    const seen: boolean[] = [];
+    const stop = guard.addListener(() => seen.push(guard.isOpen));
+    await guard.open(async () => true);
+    guard.closed();
+    guard.closed();
+    stop();
+    await guard.open(async () => true);
+    expect(seen).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,53 @@
+import {
+  formatKm,
+  formatMoney,
+  type LocationModel,
+  type RideModel,
+  VehicleTypeExt,
+} from '@kelvano/domain';
+
+/** Seconds an offer stays on screen; the label runs from this down to 0. */
+export const REQUEST_SECONDS = 15;
+/** The countdown turns red below this many seconds. */
+export const URGENT_BELOW_SECONDS = 6;
+/** The label and the bar count down once a second. */
+export const COUNTDOWN_TICK_MS = 1000;
+
+/** The countdown's label: seconds left and " sec". */
+export const countdownLabel = (secondsLeft: number): string => `${secondsLeft} sec`;
+
+/** Red from 5 seconds left; orange (bar) or grey (label) before. */
+export const isUrgent = (secondsLeft: number): boolean => secondsLeft < URGENT_BELOW_SECONDS;
+
+/**
+ * A stop of the route box: its address, or its latitude and longitude with four decimals each,
+ * joined by ", ", when it has none.
+ */
+export function stopText(stop: Pick<LocationModel, 'lat' | 'lng' | 'address'>): string {
+  const address = stop.address?.trim() ?? '';
+  if (address !== '') return address;
+  return `${stop.lat.toFixed(4)}, ${stop.lng.toFixed(4)}`;
+}
+
+/** What the sheet's header and route box show of a ride. */
+export interface RideRequestView {
+  readonly symbol: string;
+  readonly vehicleLabel: string;
+  /** "₹" and the fare estimate with no decimals. */
+  readonly fare: string;
+  /** The ride's distance with one decimal and " km". */
+  readonly distance: string;
+  readonly pickup: string;
+  readonly drop: string;
+}
+
+export function rideRequestView(ride: RideModel): RideRequestView {
+  return {
+    symbol: VehicleTypeExt.symbol(ride.vehicleType),
+    vehicleLabel: VehicleTypeExt.label(ride.vehicleType),
+    fare: formatMoney(ride.fareEstimate),
+    distance: formatKm(ride.distanceKm),
+    pickup: stopText(ride.pickup),
+    drop: stopText(ride.drop),
+  };
+}

@@ -1,0 +1,165 @@
+import { IonContent, IonSpinner } from '@ionic/react';
+import { VEHICLE_TYPES, type VehicleType } from '@kelvano/domain';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppHolders, usePlatform } from '../../app/app-context';
+import type { MapMarkerIcon } from '../../map/map-view.port';
+import { MARKER_ANCHORS, MapMarkers, toMapMarkerIcon } from '../../map/marker-icons';
+import { useNavigator } from '../../ui/navigation/NavigationRoot';
+import { useIsShown } from '../../ui/navigation/use-is-shown';
+import { showSnackBar } from '../../ui/overlays/show-overlays';
+import { useHolder } from '../../ui/use-holder';
+import { _PaymentPendingView } from './PaymentPendingView';
+import { youEarnedText } from './payment-rules';
+import { _RatingCustomerView } from './RatingCustomerView';
+import { TripView } from './TripView';
+import { CameraFitter, tripScreens } from './trip-flows';
+import { navigationViewFor, type Translate, type TripMarkerIcons } from './trip-rules';
+import './trip.css';
+
+/** How long the customer's cancellation stays on screen. */
+const CANCELLATION_NOTICE_MS = 5000;
+
+/**
+ * The trip screen, from the moment a ride is the driver's until it is paid and rated: the map
+ * with the route and the next stop, the customer, one action at a time, then the payment or
+ * rating view and a short completion screen. It reads everything from the ride engine and
+ * closes itself once the engine no longer holds a ride. Only one is ever open: a second one
+ * closes itself at once.
+ */
+export function NavigationScreen() {
+  const { ride: engine, locale } = useAppHolders();
+  const { timers, haptics, urlLauncher } = usePlatform();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const snapshot = useHolder(engine);
+  const { language } = useHolder(locale);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new language gives new texts
+  const t = useCallback<Translate>((key) => locale.t(key), [locale, language]);
+
+  // ---- at most one trip screen; closing once ----
+  const [token] = useState(() => Symbol('trip-screen'));
+  const [duplicate, setDuplicate] = useState(false);
+  const closing = useRef(false);
+  const closeScreen = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    // a trip screen for the next ride may open while this one is still animating away
+    tripScreens.leave(token);
+    void navigator.pop();
+  }, [navigator, token]);
+  useEffect(() => {
+    if (!tripScreens.enter(token)) {
+      setDuplicate(true);
+      closeScreen();
+    }
+    return () => tripScreens.leave(token);
+  }, [token, closeScreen]);
+
+  const view = navigationViewFor(snapshot.state, snapshot.activeRide !== null);
+  useEffect(() => {
+    if (view === 'closing') closeScreen();
+  }, [view, closeScreen]);
+
+  // the customer's cancellation is told once: whoever shows it first clears it
+  const notice = snapshot.cancellationNotice;
+  useEffect(() => {
+    if (notice === null || duplicate) return;
+    const live = engine.cancellationNotice;
+    if (live === null) return;
+    engine.clearCancellationNotice();
+    showSnackBar(live, { color: 'error', durationMs: CANCELLATION_NOTICE_MS });
+  }, [notice, duplicate, engine]);
+
+  const fitter = useMemo(() => new CameraFitter(timers), [timers]);
+  useEffect(() => () => fitter.dispose(), [fitter]);
+  const icons = useTripMarkerIcons();
+
+  if (duplicate) return null;
+  const ride = snapshot.activeRide;
+  switch (view) {
+    case 'completion':
+      return <CompletionView t={t} fare={snapshot.lastCompletedFare} />;
+    case 'closing':
+      return (
+        <IonContent>
+          <div className="kv-screen-status">
+            <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+          </div>
+        </IonContent>
+      );
+    case 'payment':
+      return ride === null ? null : (
+        <_PaymentPendingView
+          ride={ride}
+          engine={engine}
+          paymentError={snapshot.paymentError}
+          t={t}
+        />
+      );
+    case 'rating':
+      return ride === null ? null : <_RatingCustomerView ride={ride} engine={engine} t={t} />;
+    case 'trip':
+      return ride === null ? null : (
+        <IonContent scrollY={false} className="kv-trip-content">
+          <TripView
+            snapshot={snapshot}
+            ride={ride}
+            engine={engine}
+            t={t}
+            fitter={fitter}
+            icons={icons}
+            haptics={haptics}
+            launcher={urlLauncher}
+            closeScreen={closeScreen}
+            isShown={isShown}
+          />
+        </IonContent>
+      );
+  }
+}
+
+/** "Ride completed!" and the fare, for the 2 seconds before the engine is back on line. */
+function CompletionView(props: { readonly t: Translate; readonly fare: number | null }) {
+  const { t, fare } = props;
+  return (
+    <IonContent className="kv-completion">
+      <div className="kv-completion-body" role="status">
+        <div className="kv-completion-emoji" aria-hidden="true">
+          🎉
+        </div>
+        <h1 className="kv-completion-title">{t('nav_ride_completed_celebration')}</h1>
+        {fare !== null && <p className="kv-completion-fare">{youEarnedText(t, fare)}</p>}
+      </div>
+    </IonContent>
+  );
+}
+
+/**
+ * The driver badges of the five vehicle types, then the two pins, drawn once for the screen's
+ * life; null until all are ready (the map shows tinted default pins meanwhile). A drawing that
+ * fails keeps the default pins.
+ */
+function useTripMarkerIcons(): TripMarkerIcons | null {
+  const [icons, setIcons] = useState<TripMarkerIcons | null>(null);
+  useEffect(() => {
+    let live = true;
+    const markers = new MapMarkers();
+    void (async () => {
+      const badges = await Promise.all(VEHICLE_TYPES.map((type) => markers.driver(type)));
+      const [pickup, destination] = await Promise.all([markers.pickup(), markers.destination()]);
+      if (!live) return;
+      const drivers = Object.fromEntries(
+        VEHICLE_TYPES.map((type, i) => [type, toMapMarkerIcon(badges[i]!, MARKER_ANCHORS.centre)]),
+      ) as Record<VehicleType, MapMarkerIcon>;
+      setIcons({
+        drivers,
+        pickup: toMapMarkerIcon(pickup, MARKER_ANCHORS.centre),
+        destination: toMapMarkerIcon(destination, MARKER_ANCHORS.bottomCentre),
+      });
+    })().catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  return icons;
+}
