@@ -15,6 +15,25 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|wasm|txt)$/;
 
 /**
+ * The page paints its inline splash from inline styles, so the app's stylesheet need not hold up
+ * the first paint: it loads beside the scripts, which take longer anyway.
+ */
+function nonBlockingStylesheet(): Plugin {
+  return {
+    name: 'kelvano-non-blocking-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+          `<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media='all'"><noscript><link rel="stylesheet" href="$1"></noscript>`,
+        ),
+    },
+  };
+}
+
+/**
  * Writes .br and .gz beside every text asset, so the server sends compressed files without
  * compressing on each request: on a slow phone network the transfer size is the load time.
  */
@@ -139,7 +158,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     root,
-    plugins: [react(), firstScreenBudget(), precompress()],
+    plugins: [react(), firstScreenBudget(), nonBlockingStylesheet(), precompress()],
     define: {
       __KELVANO_OPERATOR_NUMBERS__: JSON.stringify(operatorNumbers),
     },
