@@ -76,4 +76,14 @@ describe('AppNavigator', () => {
     await expect(dialog).resolves.toBeUndefined();
     expect(overlays.snapshot.overlays).toEqual([]);
   });
+
+  it("replacing the whole history drops the old screens' error snack bars", async () => {
+    const { stack } = recordingStack();
+    const overlays = new OverlayStore();
+    const navigator = new AppNavigator(resolve, overlays);
+    navigator.attach(stack);
+    overlays.showSnackBar('The SMS verification code is invalid.', { color: 'error' });
+    await navigator.replaceAll('pending');
+    expect(overlays.snapshot.snackBar).toBeNull();
+  });
 });

@@ -77,6 +77,7 @@ export class AppNavigator {
   async replaceAll(target: ScreenTarget): Promise<boolean> {
     const component = this.componentFor(target);
     this._overlays.closeAll();
+    this._overlays.dropErrorSnackBars();
     const stack = await this._ready();
     return stack.setRoot(component, null, { direction: 'forward' });
   }

@@ -83,6 +83,18 @@ describe('OverlayStore snack bars', () => {
     },
   );
 
+  it('drops the error snack bars, shown and waiting, and keeps the successes', () => {
+    const store = new OverlayStore();
+    store.showSnackBar('The SMS verification code is invalid.', { color: 'error' });
+    store.showSnackBar('Registration submitted', { color: 'success' });
+    store.showSnackBar('Invalid OTP', { color: 'error' });
+    store.dropErrorSnackBars();
+    const bar = store.snapshot.snackBar!;
+    expect(bar.message).toBe('Registration submitted');
+    store.snackBarDone(bar.id);
+    expect(store.snapshot.snackBar).toBeNull();
+  });
+
   it('ignores a late report for a snack bar that is not the one shown', () => {
     const store = new OverlayStore();
     store.showSnackBar('first');

@@ -182,6 +182,18 @@ export class OverlayStore {
     if (this._snackQueue.length === 1) this._changed();
   }
 
+  /**
+   * Drops the error snack bars, shown or waiting: they spoke about screens that are gone (a wrong
+   * code must not stay up over the screen the right code opened). Successes stay: they often
+   * announce the very change of screen.
+   */
+  dropErrorSnackBars(): void {
+    const kept = this._snackQueue.filter((s) => s.color !== 'error');
+    if (kept.length === this._snackQueue.length) return;
+    this._snackQueue = kept;
+    this._changed();
+  }
+
   /** The host reports that snack bar `id` has gone; the next one comes up. */
   snackBarDone(id: number): void {
     if (this._snackQueue[0]?.id !== id) return;
