@@ -7,6 +7,7 @@ import { DriverAuthProvider } from '../state/driver-auth-provider';
 import { DriverPreferencesProvider } from '../state/driver-preferences-provider';
 import { LocaleProvider } from '../state/locale-provider';
 import { DriverRideProvider } from '../state/ride-engine/driver-ride-provider';
+import { setBackButtonSource } from '../ui/navigation/back-button';
 import { setupIonic } from '../ui/theme/ionic-setup';
 import type { AppHolders } from './app-context';
 import { showBootFailure } from './boot-splash';
@@ -55,6 +56,7 @@ export async function startKelvanoDriverApp(container: HTMLElement): Promise<() 
   try {
     config = buildConfig();
     platform = await createPlatform(platformConfigFrom(config));
+    if (platform.backButton) setBackButtonSource(platform.backButton);
     platform.push.setBackgroundHandler((message) =>
       FcmService.backgroundHandler(message, platform.log),
     );

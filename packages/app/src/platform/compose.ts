@@ -1,4 +1,5 @@
 import { WebAudioPlayer } from './device/audio.web';
+import { capacitorBackButton } from './device/back-button.capacitor';
 import { systemClock, systemTimers } from './device/clock';
 import { WebCompass } from './device/compass.web';
 import { CapacitorHaptics, WebHaptics } from './device/haptics';
@@ -98,6 +99,7 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     haptics: native ? new CapacitorHaptics() : new WebHaptics(),
     urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
     wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
+    ...(native ? { backButton: capacitorBackButton } : {}),
     clock,
     timers,
     log: consoleDebugLog,

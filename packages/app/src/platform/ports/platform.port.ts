@@ -1,4 +1,5 @@
 import type { AudioPlayer } from './audio.port';
+import type { BackButtonPresses } from './back-button.port';
 import type { CallableFunctions } from './callable.port';
 import type { Clock, Timers } from './clock.port';
 import type { Compass } from './compass.port';
@@ -51,6 +52,8 @@ export interface Platform {
    * `position` is the device's own.
    */
   readonly positionSimulator: PositionSimulator | null;
+  /** The system back button; absent in a browser, which has its own. */
+  readonly backButton?: BackButtonPresses;
   readonly clock: Clock;
   readonly timers: Timers;
   readonly log: DebugLog;

@@ -66,6 +66,7 @@ import { OnboardingChecklistCard } from './OnboardingChecklistCard';
 import { showPreferredHoursSheet } from './PreferredHoursSheet';
 import { reportError } from './report-error';
 import { tripScreenGuard } from './trip-screen-guard';
+import { useBackendConnected } from './use-backend-connected';
 import './home.css';
 
 /** Opens the home map: the build's map, centred on the region until the driver is found. */
@@ -237,6 +238,9 @@ export function DriverHomeScreen() {
     }
   };
 
+  const backendConnected = useBackendConnected(platform.liveLocationDb);
+  const connectionHealthy = engine.connectionHealthy && backendConnected;
+
   // after every frame drawn, as the rules are applied "after the frame"
   useEffect(() => {
     const clock = platform.clock;
@@ -248,7 +252,7 @@ export function DriverHomeScreen() {
         acceptError: engine.acceptError,
         cancellationNotice: engine.cancellationNotice,
         currentLocation: location === null ? null : normalizePoint(location),
-        connectionHealthy: engine.connectionHealthy,
+        connectionHealthy,
         localeLoaded: language.loaded,
         languageChosen: language.languageChosen,
         preferencesLoaded: prefs.loaded,
@@ -295,7 +299,6 @@ export function DriverHomeScreen() {
   const simulator = platform.positionSimulator;
   useEffect(() => simulator?.setRoute(engine.routePoints), [simulator, engine.routePoints]);
 
-  const connectionHealthy = engine.connectionHealthy;
   // biome-ignore lint/correctness/useExhaustiveDependencies: looked at again when duty or the connection changes
   useEffect(() => {
     // re-checked on a timer too: a page cannot hear the location switch being flipped
