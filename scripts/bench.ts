@@ -23,6 +23,7 @@ import {
   measureWriteThroughput,
 } from '../packages/server/bench/store-bench';
 import { type LighthouseFigures, measureFirstScreenBytes, measureLighthouse } from './bench-app';
+import { benchOfferToSheet } from './bench-offer';
 
 interface Row {
   readonly figure: string;
@@ -160,6 +161,24 @@ async function main(): Promise<void> {
     budget: `JS ≤ ${kib(download.limitJsBytes)} (target ${kib(download.targetJsBytes)}); console, map, SDK later`,
     floor: '—',
     pass: download.jsGzipBytes <= download.limitJsBytes && lazy === 0,
+  });
+
+  step('app: offer to request sheet, accept to trip screen');
+  const offer = await benchOfferToSheet(quick ? 30 : 40, quick ? 5 : 10);
+  raw.appOffer = offer;
+  rows.push({
+    figure: `app: customer's write → request sheet on screen (${offer.offers} offers, Chromium)`,
+    measured: `p50 ${ms(offer.offerP50Ms)} p95 ${ms(offer.offerP95Ms)}`,
+    budget: `p95 < ${offer.budgetP95Ms} ms`,
+    floor: wsFloorText,
+    pass: offer.offerP95Ms < offer.budgetP95Ms,
+  });
+  rows.push({
+    figure: `app: tap on "Accept" → trip screen (${offer.accepts} accepts, Chromium)`,
+    measured: `p50 ${ms(offer.acceptP50Ms)} p95 ${ms(offer.acceptP95Ms)}`,
+    budget: `p95 < ${offer.budgetP95Ms} ms`,
+    floor: wsFloorText,
+    pass: offer.acceptP95Ms < offer.budgetP95Ms,
   });
 
   const runs = quick ? 1 : 3;

@@ -11,7 +11,16 @@ export function OverlayHost({ store }: { readonly store: OverlayStore }) {
       {overlays.map((entry) => (
         <OverlayView key={entry.id} entry={entry} store={store} />
       ))}
-      {snackBar !== null && <SnackBarView key={snackBar.id} entry={snackBar} store={store} />}
+      {snackBar !== null && (
+        // a sheet's buttons sit at the bottom: while one is open the snack bar moves to the top,
+        // so it never takes the taps meant for them (an offer's Accept above all)
+        <SnackBarView
+          key={`${snackBar.id}-${overlays.length > 0 ? 'top' : 'bottom'}`}
+          entry={snackBar}
+          store={store}
+          position={overlays.length > 0 ? 'top' : 'bottom'}
+        />
+      )}
     </>
   );
 }
@@ -61,7 +70,15 @@ function OverlayView({ entry, store }: { entry: OverlayEntry; store: OverlayStor
 
 const TOAST_COLORS = { error: 'danger', success: 'success' } as const;
 
-function SnackBarView({ entry, store }: { entry: SnackBarEntry; store: OverlayStore }) {
+function SnackBarView({
+  entry,
+  store,
+  position,
+}: {
+  entry: SnackBarEntry;
+  store: OverlayStore;
+  position: 'top' | 'bottom';
+}) {
   const dismissed = useAfterDismiss(() => store.snackBarDone(entry.id));
   const color = entry.color === 'neutral' ? {} : { color: TOAST_COLORS[entry.color] };
   return (
@@ -69,7 +86,7 @@ function SnackBarView({ entry, store }: { entry: SnackBarEntry; store: OverlaySt
       isOpen
       message={entry.message}
       duration={entry.durationMs}
-      position="bottom"
+      position={position}
       swipeGesture="vertical"
       className={`kv-snack-bar kv-snack-${entry.color}`}
       {...color}
