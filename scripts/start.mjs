@@ -4,50 +4,14 @@
 //
 //   npm start [-- --no-build] [-- any server flag: --port P --data DIR --mode M ...]
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { APP_DIST, appBuildStaleReason } from './app-build-state.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const appDir = join(root, 'packages/app');
-const distDir = join(appDir, 'dist');
-
-// What the built app is made of; the domain package is bundled into it.
-const APP_SOURCES = [
-  join(appDir, 'src'),
-  join(appDir, 'index.html'),
-  join(appDir, 'vite.config.ts'),
-  join(appDir, 'public'),
-  join(root, 'packages/domain/src'),
-];
-
-/** Newest modification time under `path` in ms, 0 when it does not exist. Tests never ship. */
-function newestMtime(path) {
-  let stats;
-  try {
-    stats = statSync(path);
-  } catch {
-    return 0;
-  }
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  let newest = stats.mtimeMs;
-  for (const entry of readdirSync(path, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || /\.test\.tsx?$/.test(entry.name)) continue;
-    newest = Math.max(newest, newestMtime(join(path, entry.name)));
-  }
-  return newest;
-}
-
-/** Why the app needs a build, or null when the last build is newer than every source. */
-function staleReason() {
-  const built = join(distDir, 'index.html');
-  if (!existsSync(built)) return 'the app has not been built yet';
-  const builtAt = statSync(built).mtimeMs;
-  return APP_SOURCES.some((source) => newestMtime(source) > builtAt)
-    ? 'the app changed since its last build'
-    : null;
-}
+const distDir = APP_DIST;
 
 function run(command, args) {
   const r = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
@@ -64,7 +28,7 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
 }
 
 if (!skipBuild) {
-  const reason = staleReason();
+  const reason = appBuildStaleReason();
   if (reason !== null) {
     console.log(`Building the app (${reason})…`);
     run(npm, ['run', 'build', '--silent', '-w', '@kelvano/app']);
