@@ -12,13 +12,11 @@ export function OverlayHost({ store }: { readonly store: OverlayStore }) {
         <OverlayView key={entry.id} entry={entry} store={store} />
       ))}
       {snackBar !== null && (
-        // a sheet's buttons sit at the bottom: while one is open the snack bar moves to the top,
-        // so it never takes the taps meant for them (an offer's Accept above all)
         <SnackBarView
-          key={`${snackBar.id}-${overlays.length > 0 ? 'top' : 'bottom'}`}
+          key={snackBar.id}
           entry={snackBar}
           store={store}
-          position={overlays.length > 0 ? 'top' : 'bottom'}
+          overlayCount={overlays.length}
         />
       )}
     </>
@@ -70,23 +68,29 @@ function OverlayView({ entry, store }: { entry: OverlayEntry; store: OverlayStor
 
 const TOAST_COLORS = { error: 'danger', success: 'success' } as const;
 
+/**
+ * A sheet's buttons sit at the bottom, where a snack bar shows. So a snack bar shown over an open
+ * sheet or dialog goes to the top, and one already up when a sheet or dialog opens over it goes
+ * away: it must never take the taps meant for the sheet (an offer's Accept above all).
+ */
 function SnackBarView({
   entry,
   store,
-  position,
+  overlayCount,
 }: {
   entry: SnackBarEntry;
   store: OverlayStore;
-  position: 'top' | 'bottom';
+  overlayCount: number;
 }) {
+  const overlaysAtStart = useRef(overlayCount).current;
   const dismissed = useAfterDismiss(() => store.snackBarDone(entry.id));
   const color = entry.color === 'neutral' ? {} : { color: TOAST_COLORS[entry.color] };
   return (
     <IonToast
-      isOpen
+      isOpen={overlayCount <= overlaysAtStart}
       message={entry.message}
       duration={entry.durationMs}
-      position={position}
+      position={overlaysAtStart > 0 ? 'top' : 'bottom'}
       swipeGesture="vertical"
       className={`kv-snack-bar kv-snack-${entry.color}`}
       {...color}
