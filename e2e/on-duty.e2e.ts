@@ -6,6 +6,7 @@ import {
   OTP_ERROR_MESSAGE,
 } from '../packages/app/src/state/ride-engine/ride-engine-messages';
 import { seedAccount } from '../packages/server/src/seed';
+import { signIn } from './app-driver';
 import { SCREEN_TIMEOUT_MS, screenshot, useE2e } from './harness';
 import {
   bikeRide,
@@ -15,6 +16,7 @@ import {
   DROP,
   expectSwitch,
   homeFigure,
+  onlineSwitch,
   PICKUP,
   payOnline,
   type RideInput,
@@ -320,3 +322,56 @@ describe('the request sheet left alone', () => {
 function createRide(input: RideInput) {
   return createRideAt(e2e.url, input);
 }
+
+describe('duty preferences', () => {
+  it('preferred hours take the driver on line once a day, and the off-line reason is stored', async () => {
+    const driver = seedAccount('seed-driver-auto-1');
+    const context = await e2e.newContext();
+    await useLanguage(context, AppLanguage.english);
+    // a window of an hour around the present moment, in the phone's time zone
+    const [hour = 0, minute = 0] = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Asia/Kolkata',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .format(new Date())
+      .split(':')
+      .map(Number);
+    const now = hour * 60 + minute;
+    await context.addInitScript(
+      ([startKey, start, endKey, end]) => {
+        if (localStorage.getItem(startKey) === null) {
+          localStorage.setItem(startKey, start);
+          localStorage.setItem(endKey, end);
+        }
+      },
+      [
+        'kelvano.driver_pref_online_start_minutes',
+        String((now + 1440 - 30) % 1440),
+        'kelvano.driver_pref_online_end_minutes',
+        String((now + 30) % 1440),
+      ] as const,
+    );
+    const page = await context.newPage();
+    await signIn(page, driver.phone);
+    // nobody touched the switch: the preferred hours did
+    await expectSwitch(page, true);
+
+    await onlineSwitch(page).click();
+    await page.getByText(tr('offline_reason_fuel'), { exact: true }).click();
+    await expectSwitch(page, false);
+    await expect
+      .poll(async () => (await readDoc(e2e.url, `drivers/${driver.uid}`)).last_offline_reason)
+      .toBe('fuel');
+    const offlineAt = (await readDoc(e2e.url, `drivers/${driver.uid}`)).last_offline_at;
+    expect(typeof offlineAt).toBe('number');
+
+    // the same day, a restart does not take the driver on line again
+    await page.reload();
+    await expectSwitch(page, false);
+    await page.waitForTimeout(3_000);
+    await expectSwitch(page, false);
+    expect((await readDoc(e2e.url, `drivers/${driver.uid}`)).is_online).toBe(false);
+  });
+});
