@@ -17,7 +17,6 @@ import {
   codeScreenHeading,
   enterCode,
   openLogin,
-  phoneInput,
   requestCode,
   SCREEN_TIMEOUT_MS,
   screenshot,
@@ -153,12 +152,9 @@ describe('what the device remembers', () => {
       .toBeLessThanOrEqual(56);
     const beforeReload = (await resendSeconds(page))!;
     await page.reload();
-    const landed = codeScreenHeading(page).or(phoneInput(page)).first();
-    await landed.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
-    expect(
-      await codeScreenHeading(page).isVisible(),
-      'after the reload the app is back on the login screen instead of the code screen',
-    ).toBe(true);
+    // the code screen comes back over the login, which stays below it in the history (so the
+    // login's hidden field is in the page too: look for the code screen itself)
+    await codeScreenHeading(page).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
     await expect.poll(() => resendSeconds(page), { timeout: 5_000 }).toBeGreaterThan(0);
     const afterReload = (await resendSeconds(page))!;
     expect(afterReload).toBeLessThanOrEqual(beforeReload);
