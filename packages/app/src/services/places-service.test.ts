@@ -1,7 +1,8 @@
+import { roundHalfAwayFromZero } from '@kelvano/domain';
 import { describe, expect, it } from 'vitest';
 import { ManualTime } from '../platform/memory/clock.memory';
 import { type HttpAnswer, jsonAnswer, ScriptedHttp } from '../platform/memory/http.memory';
-import { PlacesService, RouteResult, roundHalfAwayFromZero } from './places-service';
+import { PlacesService, RouteResult } from './places-service';
 
 // The example of the encoded polyline format and its points.
 const EXAMPLE_POLYLINE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';

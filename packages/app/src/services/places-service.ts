@@ -1,4 +1,4 @@
-import { decodePolyline } from '@kelvano/domain';
+import { decodePolyline, roundHalfAwayFromZero } from '@kelvano/domain';
 import type { Http } from '../platform/ports/http.port';
 import type { DirectionsSettings } from '../platform/ports/platform.port';
 
@@ -35,11 +35,6 @@ function numberAt(parent: Json, key: string): number | null {
   if (!isObject(parent) || !isObject(parent[key])) return null;
   const value = parent[key].value;
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-/** x rounded to the nearest integer, halves away from zero. */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /**

@@ -1,16 +1,7 @@
+import { STORE_ERROR_CODES } from '@kelvano/server/protocol';
 import { StoreError, type StoreErrorCode } from '../ports/document-db.port';
 
-const STORE_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
-  'not-found',
-  'aborted',
-  'contention',
-  'permission-denied',
-  'invalid-argument',
-  'unauthenticated',
-  'unavailable',
-  'resource-exhausted',
-  'internal',
-]);
+const STORE_CODES: ReadonlySet<string> = new Set<StoreErrorCode>(STORE_ERROR_CODES);
 
 // Firestore and Realtime Database codes without a store code of the same name.
 const NEAREST: Readonly<Record<string, StoreErrorCode>> = {
