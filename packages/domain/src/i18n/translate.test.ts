@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from './app-language';
 import { APP_LANGUAGES } from './app-language';
+import { fillPlaceholders } from './fill-placeholders';
 import type { TranslationLookupTable } from './translate';
 import { isTranslationKey, translate } from './translate';
 import { TRANSLATION_KEYS, TRANSLATIONS } from './translations';
@@ -24,7 +25,7 @@ describe('translate', () => {
 
   it('leaves placeholders for the screen to fill', () => {
     expect(translate('fare_recap_surge', 'marathi')).toBe('{n}× सर्ज लागू');
-    expect(translate('fare_recap_surge', 'marathi').replace('{n}', (1.5).toFixed(1))).toBe(
+    expect(fillPlaceholders(translate('fare_recap_surge', 'marathi'), { n: '1.5' })).toBe(
       '1.5× सर्ज लागू',
     );
   });

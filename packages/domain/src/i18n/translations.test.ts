@@ -15,15 +15,19 @@ const withoutPlaceholders = (text: string): string => text.replace(PLACEHOLDER, 
 const LATIN_ALLOWED = new Set(['Kelvano', 'OTP', 'UPI', 'ID', 'GPS', 'km']);
 // The UPI hint is an example of what to type, and UPI IDs are typed in Latin letters.
 const SAME_IN_EVERY_LANGUAGE: readonly TranslationKey[] = ['wallet_upi_hint'];
+// Messages that end with the failure's own text, which is not translated.
+const REASON_KEYS: readonly TranslationKey[] = ['ride_accept_failed', 'pay_cash_confirm_failed'];
 
 describe('translation table', () => {
-  it('has 181 keys of lower-case words joined by "_", from language_title to profile_personal_details', () => {
-    expect(TRANSLATION_KEYS).toHaveLength(181);
-    expect(new Set(TRANSLATION_KEYS).size).toBe(181);
+  it('has 198 keys of lower-case words joined by "_": the 181 shared ones from language_title to profile_personal_details, then the driver app\'s own', () => {
+    expect(TRANSLATION_KEYS).toHaveLength(198);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(198);
     expect(Object.keys(TRANSLATIONS)).toEqual(TRANSLATION_KEYS);
     for (const key of TRANSLATION_KEYS) expect(key).toMatch(/^[a-z0-9]+(_[a-z0-9]+)*$/);
     expect(TRANSLATION_KEYS[0]).toBe('language_title');
-    expect(TRANSLATION_KEYS.at(-1)).toBe('profile_personal_details');
+    expect(TRANSLATION_KEYS.indexOf('profile_personal_details')).toBe(180);
+    expect(TRANSLATION_KEYS[181]).toBe('home_connection_lost');
+    expect(TRANSLATION_KEYS.at(-1)).toBe('trip_call_customer');
   });
 
   // Each check collects the offending keys, so one run names every bad row at once.
@@ -47,7 +51,11 @@ describe('translation table', () => {
       offenders((key, entry) => {
         const expected = placeholders(entry.en);
         const allowed =
-          key === 'share_trip_message' ? /^\{(driver|vehicle|customer|pickup|drop)\}$/ : /^\{n\}$/;
+          key === 'share_trip_message'
+            ? /^\{(driver|vehicle|customer|pickup|drop)\}$/
+            : REASON_KEYS.includes(key)
+              ? /^\{reason\}$/
+              : /^\{n\}$/;
         return (
           expected.some((name) => !allowed.test(name)) ||
           LOCAL.some((code) => placeholders(entry[code]).join() !== expected.join()) ||
@@ -128,6 +136,24 @@ describe('translation table', () => {
     ['withdrawal_status_approved', 'Approved - payment on the way'],
     ['ride_detail_base_fare', 'Distance & time fare'],
     ['profile_personal_details', 'Personal Details'],
+    ['home_connection_lost', 'No connection - trying to reconnect…'],
+    [
+      'home_status_change_failed',
+      'Could not change your status. Check your connection and try again.',
+    ],
+    ['home_menu', 'Menu'],
+    [
+      'home_coming_soon',
+      'This screen is coming soon. It will appear here in an update of the app.',
+    ],
+    ['ride_accept_failed', 'Could not accept ride: {reason}'],
+    ['nav_otp_incorrect', 'Incorrect OTP. Ask the customer to confirm it.'],
+    ['nav_customer_cancelled', 'The customer cancelled this ride.'],
+    ['pay_cash_confirm_failed', 'Could not confirm cash payment: {reason}'],
+    ['trip_destination_label', 'Destination'],
+    ['trip_open_in_maps', 'Open in Google Maps'],
+    ['trip_cancel_ride', 'Cancel ride'],
+    ['trip_call_customer', 'Call customer'],
   ])('%s reads "%s" in English', (key, english) => {
     expect(TRANSLATIONS[key].en).toBe(english);
   });

@@ -2,7 +2,7 @@ import type { TranslationEntry } from './app-language';
 
 // Insertion order is the table order; keys are lower-case words joined by "_" and never numeric,
 // so Object.keys keeps it. Placeholders ("{n}", "{driver}", ...) stay untouched in every language:
-// the screen fills them, not the lookup.
+// the screen fills them with fillPlaceholders, not the lookup.
 const TABLE = {
   language_title: {
     en: 'Choose your language',
@@ -909,6 +909,93 @@ const TABLE = {
     mr: 'वैयक्तिक माहिती',
     hi: 'निजी जानकारी',
   },
+  // The driver app's own texts below: the home screen, the ride engine's messages and the trip
+  // screen's labels for screen readers. "{reason}" takes the failure's own text.
+  home_connection_lost: {
+    en: 'No connection - trying to reconnect…',
+    mr: 'कनेक्शन नाही - पुन्हा जोडण्याचा प्रयत्न सुरू आहे…',
+    hi: 'कनेक्शन नहीं है - फिर से जोड़ने की कोशिश जारी है…',
+  },
+  home_connection_restored: {
+    en: 'Connection restored',
+    mr: 'कनेक्शन पुन्हा सुरू झाले',
+    hi: 'कनेक्शन फिर से जुड़ गया',
+  },
+  home_status_change_failed: {
+    en: 'Could not change your status. Check your connection and try again.',
+    mr: 'तुमची स्थिती बदलता आली नाही. कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
+    hi: 'आपकी स्थिति नहीं बदली जा सकी. कनेक्शन जांचें और फिर से कोशिश करें.',
+  },
+  home_sign_out_failed: {
+    en: 'Could not sign out. Check your connection and try again.',
+    mr: 'लॉग आउट करता आले नाही. कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
+    hi: 'लॉग आउट नहीं हो सका. कनेक्शन जांचें और फिर से कोशिश करें.',
+  },
+  home_menu: {
+    en: 'Menu',
+    mr: 'मेनू',
+    hi: 'मेनू',
+  },
+  home_my_location: {
+    en: 'My location',
+    mr: 'माझे स्थान',
+    hi: 'मेरा स्थान',
+  },
+  home_close: {
+    en: 'Close',
+    mr: 'बंद करा',
+    hi: 'बंद करें',
+  },
+  home_back: {
+    en: 'Back',
+    mr: 'मागे',
+    hi: 'वापस',
+  },
+  home_coming_soon: {
+    en: 'This screen is coming soon. It will appear here in an update of the app.',
+    mr: 'ही स्क्रीन लवकरच येत आहे. ॲपच्या पुढील अपडेटमध्ये ती इथे दिसेल.',
+    hi: 'यह स्क्रीन जल्द आ रही है. ऐप के अगले अपडेट में यह यहां दिखेगी.',
+  },
+  ride_accept_failed: {
+    en: 'Could not accept ride: {reason}',
+    mr: 'राइड स्वीकारता आली नाही: {reason}',
+    hi: 'राइड स्वीकार नहीं हो सकी: {reason}',
+  },
+  nav_otp_incorrect: {
+    en: 'Incorrect OTP. Ask the customer to confirm it.',
+    mr: 'OTP चुकीचा आहे. ग्राहकाला तो कन्फर्म करायला सांगा.',
+    hi: 'OTP गलत है. ग्राहक से इसे कन्फर्म करने को कहें.',
+  },
+  nav_customer_cancelled: {
+    en: 'The customer cancelled this ride.',
+    mr: 'ग्राहकाने ही राइड रद्द केली.',
+    hi: 'ग्राहक ने यह राइड रद्द कर दी.',
+  },
+  pay_cash_confirm_failed: {
+    en: 'Could not confirm cash payment: {reason}',
+    mr: 'रोख पेमेंट कन्फर्म करता आले नाही: {reason}',
+    hi: 'नकद पेमेंट कन्फर्म नहीं हो सका: {reason}',
+  },
+  trip_destination_label: {
+    en: 'Destination',
+    mr: 'जायचे ठिकाण',
+    hi: 'मंज़िल',
+  },
+  trip_open_in_maps: {
+    en: 'Open in Google Maps',
+    mr: 'गूगल मॅप्समध्ये उघडा',
+    hi: 'गूगल मैप्स में खोलें',
+  },
+  trip_cancel_ride: {
+    en: 'Cancel ride',
+    mr: 'राइड रद्द करा',
+    hi: 'राइड रद्द करें',
+  },
+  trip_call_customer: {
+    en: 'Call customer',
+    mr: 'ग्राहकाला कॉल करा',
+    hi: 'ग्राहक को कॉल करें',
+  },
 } satisfies Record<string, TranslationEntry>;
 
 /** A key of the translation table. */
@@ -917,8 +1004,9 @@ export type TranslationKey = keyof typeof TABLE;
 for (const entry of Object.values(TABLE)) Object.freeze(entry);
 
 /**
- * The fixed translation table shared with the customer side: every key has an English, a
- * Marathi and a Hindi text. Frozen, so no screen can change another screen's texts.
+ * The fixed translation table: the texts shared with the customer side, then the driver app's
+ * own. Every key has an English, a Marathi and a Hindi text. Frozen, so no screen can change
+ * another screen's texts.
  */
 export const TRANSLATIONS: Readonly<Record<TranslationKey, TranslationEntry>> =
   Object.freeze(TABLE);
