@@ -7,6 +7,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readConfig } from '@kelvano/server/app/config';
+import { type RunningServer, startServer } from '@kelvano/server/app/server';
+import { SEED_TEST_CODE, seedAccountForPhone } from '@kelvano/server/seed';
 import pino from 'pino';
 import {
   type Browser,
@@ -17,9 +20,6 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { readConfig } from '../packages/server/src/app/config';
-import { type RunningServer, startServer } from '../packages/server/src/app/server';
-import { SEED_TEST_CODE, seedAccountForPhone } from '../packages/server/src/seed';
 import { APP_DIST } from './app-build';
 import { findChromium } from './chromium';
 

@@ -1,16 +1,16 @@
+import { DRIVER_PREF_KEYS } from '@kelvano/app/state/driver-preferences-provider';
+import { APP_LANGUAGE_CODE_KEY } from '@kelvano/app/state/locale-provider';
 import { AppLanguage, AppLanguageExt, translate } from '@kelvano/domain';
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { DRIVER_PREF_KEYS } from '../packages/app/src/state/driver-preferences-provider';
-import { APP_LANGUAGE_CODE_KEY } from '../packages/app/src/state/locale-provider';
-import { AUTH_ERRORS } from '../packages/server/src/auth/auth-errors';
+import { AUTH_ERRORS } from '@kelvano/server/auth/auth-errors';
 import {
   SEED_ACCOUNTS,
   SEED_TEST_CODE,
   type SeedAccount,
   seedAccount,
   seedAccountForPhone,
-} from '../packages/server/src/seed';
+} from '@kelvano/server/seed';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   codeFromOutbox,
   codeInput,

@@ -3,9 +3,10 @@
  * headless Chromium; per test fresh phone-sized contexts, closed after it (with a screenshot of
  * every open page when the test failed). Server and browser are always closed at the end.
  */
+
+import type { RunningServer } from '@kelvano/server/app/server';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import type { RunningServer } from '../packages/server/src/app/server';
 import {
   type AppServer,
   launchChromium,

@@ -1,11 +1,11 @@
-import { AppLanguage, formatMoney, RideStatus } from '@kelvano/domain';
-import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
 import {
   CUSTOMER_CANCELLED_NOTICE,
   OTP_ERROR_MESSAGE,
-} from '../packages/app/src/state/ride-engine/ride-engine-messages';
-import { seedAccount } from '../packages/server/src/seed';
+} from '@kelvano/app/state/ride-engine/ride-engine-messages';
+import { AppLanguage, formatMoney, RideStatus } from '@kelvano/domain';
+import { seedAccount } from '@kelvano/server/seed';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { signIn } from './app-driver';
 import { SCREEN_TIMEOUT_MS, screenshot, useE2e } from './harness';
 import {

@@ -2,9 +2,10 @@
  * Steps of the on-duty flow for the browser tests and the offer bench: the customer side through
  * the dev endpoints, and the driver's screens located by their texts. No test runner in here.
  */
+
+import { APP_LANGUAGE_CODE_KEY } from '@kelvano/app/state/locale-provider';
 import { AppLanguage, AppLanguageExt, translate } from '@kelvano/domain';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { APP_LANGUAGE_CODE_KEY } from '../packages/app/src/state/locale-provider';
 import { SCREEN_TIMEOUT_MS, signIn } from './app-driver';
 
 // The web preferences keep every key under this prefix in localStorage.

@@ -4,6 +4,7 @@
  */
 
 import { AppLanguage } from '@kelvano/domain';
+import { seedAccount } from '@kelvano/server/seed';
 import type { Page } from 'playwright-core';
 import { ensureAppBuilt } from '../e2e/app-build';
 import { launchChromium, newPhoneContext, startAppServer } from '../e2e/app-driver';
@@ -21,7 +22,6 @@ import {
   waitForNoOffer,
   waitForOffer,
 } from '../e2e/on-duty.steps';
-import { seedAccount } from '../packages/server/src/seed';
 
 export interface OfferFigures {
   /** offers timed from the write to the sheet on screen */

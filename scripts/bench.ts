@@ -8,20 +8,20 @@ import {
   benchOneHourDrive,
   benchPositionUpdate,
   benchSearchingSnapshot,
-} from '../packages/app/src/state/ride-engine/ride-engine.bench';
+} from '@kelvano/app/state/ride-engine/ride-engine.bench';
 import {
   benchClaimRace,
   benchFirstSnapshot,
   benchOfferFanout,
   benchProtocolRoundTrip,
   benchWsRoundTrip,
-} from '../packages/server/bench/gateway-bench';
+} from '@kelvano/server/bench/gateway-bench';
 import {
   measureFanOut,
   measureFirstSnapshot,
   measureSqliteCommitFloor,
   measureWriteThroughput,
-} from '../packages/server/bench/store-bench';
+} from '@kelvano/server/bench/store-bench';
 import { type LighthouseFigures, measureFirstScreenBytes, measureLighthouse } from './bench-app';
 import { benchOfferToSheet } from './bench-offer';
 

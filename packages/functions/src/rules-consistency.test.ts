@@ -7,11 +7,11 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FirestoreService } from '@kelvano/app/services/firestore-service';
+import { RealtimeDbService } from '@kelvano/app/services/realtime-db-service';
+import * as tables from '@kelvano/server/rules/rule-tables';
+import type { Query } from '@kelvano/store-protocol';
 import { describe, expect, it } from 'vitest';
-import { FirestoreService } from '../../app/src/services/firestore-service';
-import { RealtimeDbService } from '../../app/src/services/realtime-db-service';
-import * as tables from '../../server/src/rules/rule-tables';
-import type { Query } from '../../server/src/store/types';
 import { DRIVER_LOCATION_ACCESS } from './driver-location-access';
 import type { DocQuery, DriverStore } from './firestore-access';
 import { listPushCandidates } from './ride-request-push';

@@ -6,18 +6,18 @@
  * once it does, these become "@kelvano/server/functions/check-driver-document-duplicate",
  * "@kelvano/server/push/ride-request-dispatcher" and "@kelvano/server/app/config".
  */
-export { parseOperatorNumbers } from '../../server/src/app/config';
+export { parseOperatorNumbers } from '@kelvano/server/app/config';
 export {
   CHECK_DRIVER_DOCUMENT_DUPLICATE,
   checkDriverDocumentDuplicate,
   type DriverListing,
   DuplicateCheckError,
   type DuplicateCheckResult,
-} from '../../server/src/functions/check-driver-document-duplicate';
+} from '@kelvano/server/functions/check-driver-document-duplicate';
 export {
   type DriverEntry,
   enteredSearching,
   type RideRequestMessage,
   rideRequestTokens,
   vehicleTypeOf,
-} from '../../server/src/push/ride-request-dispatcher';
+} from '@kelvano/server/push/ride-request-dispatcher';

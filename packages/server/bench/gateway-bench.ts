@@ -9,12 +9,17 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import type { DocSnapshot, Query } from '@kelvano/store-protocol';
+import type { WsClient } from '@kelvano/store-protocol/client';
+import {
+  applyQueryChanges,
+  diffQueryResults,
+  encodeMessage,
+  parseServerMessage,
+  type WireDoc,
+} from '@kelvano/store-protocol/protocol';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { WsClient } from '../src/client/ws-client';
 import { connectClient, startTestServer, type TestServer } from '../src/gateway/test-harness';
-import { encodeMessage, parseServerMessage, type WireDoc } from '../src/protocol/protocol';
-import { applyQueryChanges, diffQueryResults } from '../src/protocol/query-changes';
-import type { DocSnapshot, Query } from '../src/store/types';
 
 export interface Percentiles {
   readonly samples: number;

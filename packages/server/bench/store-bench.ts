@@ -8,12 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import type { DocSnapshot, DocumentDbClient, Query, Write } from '@kelvano/store-protocol';
 import Database from 'better-sqlite3';
-import type { DocumentDbClient } from '../src/store/client-api';
 import type { LocalDocumentEngine } from '../src/store/document-engine';
 import { createInProcessClient } from '../src/store/in-process-client';
 import { createSqliteEngine } from '../src/store/sqlite-engine';
-import type { DocSnapshot, Query, Write } from '../src/store/types';
 
 /** Latency percentiles in milliseconds. */
 export interface Percentiles {

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PricingModel, RideStatus, VEHICLE_TYPES, VehicleType } from '@kelvano/domain';
+import { type RunningServer, startServer } from '@kelvano/server/app/server';
+import { connectClient } from '@kelvano/server/gateway/test-harness';
+import type { WsClient } from '@kelvano/store-protocol/client';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../server/src/app/server';
-import type { WsClient } from '../../../server/src/client/ws-client';
-import { connectClient } from '../../../server/src/gateway/test-harness';
 import type { DocData } from '../platform/ports/document-db.port';
 import { FirestoreService } from './firestore-service';
 import {

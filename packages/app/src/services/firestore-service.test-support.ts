@@ -1,6 +1,6 @@
 import { DriverModel, type DriverModelInit, VehicleType } from '@kelvano/domain';
-import { createInProcessClient } from '../../../server/src/store/in-process-client';
-import { createSqliteEngine } from '../../../server/src/store/sqlite-engine';
+import { createInProcessClient } from '@kelvano/server/store/in-process-client';
+import { createSqliteEngine } from '@kelvano/server/store/sqlite-engine';
 import type { DocData, DocumentDb } from '../platform/ports/document-db.port';
 import type { Stream } from '../platform/ports/stream';
 import { FirestoreService } from './firestore-service';

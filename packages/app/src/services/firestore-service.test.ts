@@ -1,7 +1,7 @@
 import { RecordReadError, type RideModel, RideStatus, VehicleType } from '@kelvano/domain';
+import { createInProcessClient } from '@kelvano/server/store/in-process-client';
+import { createSqliteEngine } from '@kelvano/server/store/sqlite-engine';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createInProcessClient } from '../../../server/src/store/in-process-client';
-import { createSqliteEngine } from '../../../server/src/store/sqlite-engine';
 import { type DocData, type DocumentDb, StoreError } from '../platform/ports/document-db.port';
 import { deleteField, increment } from './field-ops';
 import { FirestoreService } from './firestore-service';

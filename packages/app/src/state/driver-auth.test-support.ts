@@ -1,7 +1,7 @@
 import { DriverModel, type DriverModelInit, VehicleType } from '@kelvano/domain';
-import { createCallableFunctions } from '../../../server/src/functions/callable-functions';
-import { createInProcessClient } from '../../../server/src/store/in-process-client';
-import { createSqliteEngine } from '../../../server/src/store/sqlite-engine';
+import { createCallableFunctions } from '@kelvano/server/functions/callable-functions';
+import { createInProcessClient } from '@kelvano/server/store/in-process-client';
+import { createSqliteEngine } from '@kelvano/server/store/sqlite-engine';
 import { ManualTime } from '../platform/memory/clock.memory';
 import { ScriptedPhoneAuth } from '../platform/memory/phone-auth.memory';
 import { MemoryPreferences } from '../platform/memory/preferences.memory';

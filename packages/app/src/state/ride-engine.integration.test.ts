@@ -3,18 +3,18 @@
  * engine and the access rules of production), with the customer side acted out on the store.
  */
 import type { DriverModel, RideModel } from '@kelvano/domain';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WsClient } from '../../../server/src/client/ws-client';
-import { CustomerSimulator } from '../../../server/src/dev/customer-simulator';
+import { CustomerSimulator } from '@kelvano/server/dev/customer-simulator';
 import {
   connectClient,
   startTestServer,
   type TestServer,
   tokenTable,
-} from '../../../server/src/gateway/test-harness';
-import { createAccessRules } from '../../../server/src/rules/access-rules';
-import { createSqliteEngine } from '../../../server/src/store/sqlite-engine';
-import type { DocData } from '../../../server/src/store/types';
+} from '@kelvano/server/gateway/test-harness';
+import { createAccessRules } from '@kelvano/server/rules/access-rules';
+import { createSqliteEngine } from '@kelvano/server/store/sqlite-engine';
+import type { DocData } from '@kelvano/store-protocol';
+import type { WsClient } from '@kelvano/store-protocol/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalLiveLocationDb } from '../platform/local/live-location-db.local';
 import { ManualTime } from '../platform/memory/clock.memory';
 import {

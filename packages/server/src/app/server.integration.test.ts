@@ -2,14 +2,14 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DocSnapshot } from '@kelvano/store-protocol';
+import { createWsClient, type WsClient } from '@kelvano/store-protocol/client';
 import fc from 'fast-check';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createWsClient, type WsClient } from '../client/ws-client';
 import { nodeTimers } from '../gateway/test-harness';
 import { SEED_TEST_CODE, seedAccountForPhone } from '../seed';
-import type { DocSnapshot } from '../store/types';
 import { readConfig } from './config';
 import { type RunningServer, startServer } from './server';
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { DocData, Unsubscribe } from '@kelvano/store-protocol';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
 import pino, { type Logger } from 'pino';
@@ -24,7 +25,6 @@ import { createAccessRules } from '../rules/access-rules';
 import { SEED_ACCOUNTS, SEED_TEST_CODE, seedIfEmpty } from '../seed';
 import type { LocalDocumentEngine } from '../store';
 import { createSqliteEngine } from '../store';
-import type { DocData, Unsubscribe } from '../store/types';
 import type { ServerConfig } from './config';
 
 export interface RunningServer {

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { AuthContext } from '@kelvano/store-protocol';
 import type { TokenVerifier } from '../store/engine-api';
-import type { AuthContext } from '../store/types';
 import { AuthError } from './auth-errors';
 import { isValidPhoneNumber } from './phone-number';
 import {

@@ -1,3 +1,5 @@
+import type { StoreError } from '@kelvano/store-protocol';
+import type { WsClient } from '@kelvano/store-protocol/client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   connectClient,
@@ -6,8 +8,6 @@ import {
   type TestServer,
 } from '../gateway/test-harness';
 import type { AccessRules } from '../rules/rules-api';
-import type { StoreError } from '../store/types';
-import type { WsClient } from './ws-client';
 
 let server: TestServer;
 let client: WsClient;

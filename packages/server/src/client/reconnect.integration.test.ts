@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DocSnapshot, JsonValue, Query } from '@kelvano/store-protocol';
+import type { ConnectionState, WsClient } from '@kelvano/store-protocol/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectClient, startTestServer, type TestServer } from '../gateway/test-harness';
 import { createSqliteEngine } from '../store/sqlite-engine';
-import type { DocSnapshot, JsonValue, Query } from '../store/types';
-import type { ConnectionState, WsClient } from './ws-client';
 
 const searchingBikes: Query = {
   collection: 'rides',

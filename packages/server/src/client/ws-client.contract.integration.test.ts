@@ -1,8 +1,8 @@
+import type { DocumentDbClient } from '@kelvano/store-protocol';
+import type { WsClient } from '@kelvano/store-protocol/client';
+import { registerDocumentDbContract } from '@kelvano/store-protocol/contract';
 import { afterAll, beforeAll } from 'vitest';
 import { connectClient, startTestServer, type TestServer } from '../gateway/test-harness';
-import type { DocumentDbClient } from '../store/client-api';
-import { registerDocumentDbContract } from '../store/document-db.contract';
-import type { WsClient } from './ws-client';
 
 let server: TestServer;
 

@@ -1,10 +1,10 @@
 import { RideModel } from '@kelvano/domain';
+import type { DocData } from '@kelvano/store-protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_CUSTOMERS } from '../seed/build-seed';
 import { seedIfEmpty } from '../seed/seed-if-empty';
 import type { DocumentEngine } from '../store/engine-api';
 import { createSqliteEngine } from '../store/sqlite-engine';
-import type { DocData } from '../store/types';
 import { type CreateRideInput, CustomerSimulator, SimulatorError } from './customer-simulator';
 
 const NOW = Date.UTC(2026, 2, 7, 9, 30);

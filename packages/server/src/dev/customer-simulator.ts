@@ -7,18 +7,18 @@ import {
   VEHICLE_TYPES,
   type VehicleType,
 } from '@kelvano/domain';
-import { driveSeconds, pathLengthMeters, roadPath } from '../geo/directions';
-import { reverseGeocode } from '../geo/geocode';
-import { SEED_CUSTOMERS } from '../seed/build-seed';
-import { isValidDocId, parseDocPath } from '../store/doc-path';
-import type { DocumentEngine } from '../store/engine-api';
 import {
   type DocData,
   type DocSnapshot,
   type JsonValue,
   StoreError,
   type Write,
-} from '../store/types';
+} from '@kelvano/store-protocol';
+import { driveSeconds, pathLengthMeters, roadPath } from '../geo/directions';
+import { reverseGeocode } from '../geo/geocode';
+import { SEED_CUSTOMERS } from '../seed/build-seed';
+import { isValidDocId, parseDocPath } from '../store/doc-path';
+import type { DocumentEngine } from '../store/engine-api';
 
 /** Why a simulator operation was refused; `code` picks the HTTP status of the dev endpoints. */
 export type SimulatorErrorCode = 'invalid-argument' | 'not-found' | 'failed-precondition';

@@ -1,6 +1,6 @@
+import { StoreError, type StoreErrorCode } from '@kelvano/store-protocol';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { DocumentEngine } from '../store/engine-api';
-import { StoreError, type StoreErrorCode } from '../store/types';
 import {
   CustomerSimulator,
   parseCreateRideInput,

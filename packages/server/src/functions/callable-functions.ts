@@ -1,4 +1,4 @@
-import { type AuthContext, type JsonValue, StoreError } from '../store/types';
+import { type AuthContext, type JsonValue, StoreError } from '@kelvano/store-protocol';
 import {
   CHECK_DRIVER_DOCUMENT_DUPLICATE,
   checkDriverDocumentDuplicate,

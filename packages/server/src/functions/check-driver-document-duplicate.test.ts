@@ -1,5 +1,5 @@
+import { StoreError } from '@kelvano/store-protocol';
 import { describe, expect, it } from 'vitest';
-import { StoreError } from '../store/types';
 import { createCallableFunctions } from './callable-functions';
 import {
   checkDriverDocumentDuplicate,

@@ -1,15 +1,20 @@
 import {
+  type AuthContext,
+  type JsonValue,
+  parseRtPath,
+  StoreError,
+  type Unsubscribe,
+} from '@kelvano/store-protocol';
+import {
   type ClientMessage,
   encodeMessage,
   PROTOCOL_VERSION,
   parseClientMessage,
   type ServerMessage,
-} from '../protocol/protocol';
-import { parseRtPath } from '../realtime/rt-value';
+} from '@kelvano/store-protocol/protocol';
 import type { LiveTree } from '../realtime/tree';
 import type { AccessRules, DocLookup } from '../rules/rules-api';
 import type { DocumentEngine, TokenVerifier } from '../store/engine-api';
-import { type AuthContext, type JsonValue, StoreError, type Unsubscribe } from '../store/types';
 import { toReplyError } from './errors';
 import { type SubscriptionHost, startSubscription, toWireDoc } from './live-subscriptions';
 import type { PushRegistry } from './push-registry';

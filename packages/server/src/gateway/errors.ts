@@ -1,4 +1,4 @@
-import { StoreError } from '../store/types';
+import { StoreError } from '@kelvano/store-protocol';
 import type { GatewayLogger } from './types';
 
 const MAX_MESSAGE_CHARS = 1000;

@@ -1,6 +1,6 @@
+import { PROTOCOL_VERSION, type ServerMessage } from '@kelvano/store-protocol/protocol';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROTOCOL_VERSION, type ServerMessage } from '../protocol/protocol';
 import {
   openGreeted,
   openRaw,

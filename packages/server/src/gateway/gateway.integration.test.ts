@@ -1,9 +1,9 @@
+import { type AuthContext, type DocSnapshot, StoreError } from '@kelvano/store-protocol';
+import type { WsClient } from '@kelvano/store-protocol/client';
+import { PROTOCOL_VERSION } from '@kelvano/store-protocol/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import type { WsClient } from '../client/ws-client';
-import { PROTOCOL_VERSION } from '../protocol/protocol';
 import type { AccessRules } from '../rules/rules-api';
-import { type AuthContext, type DocSnapshot, StoreError } from '../store/types';
 import { CLOSE_UNAUTHENTICATED, CLOSE_UNSUPPORTED_VERSION } from './connection';
 import {
   connectClient,

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { MAX_MESSAGE_BYTES } from '@kelvano/store-protocol/protocol';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
-import { MAX_MESSAGE_BYTES } from '../protocol/protocol';
 import { Connection, type ConnectionServices } from './connection';
 import { PushRegistry } from './push-registry';
 import { TxLocks } from './tx-locks';

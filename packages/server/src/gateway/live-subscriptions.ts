@@ -1,9 +1,20 @@
-import type { QueryChange, ServerMessage, SubTarget, WireDoc } from '../protocol/protocol';
-import { diffQueryResults, type SentDoc } from '../protocol/query-changes';
+import type {
+  AuthContext,
+  DocSnapshot,
+  Query,
+  StoreError,
+  Unsubscribe,
+} from '@kelvano/store-protocol';
+import type {
+  QueryChange,
+  ServerMessage,
+  SubTarget,
+  WireDoc,
+} from '@kelvano/store-protocol/protocol';
+import { diffQueryResults, type SentDoc } from '@kelvano/store-protocol/protocol';
 import type { LiveTree } from '../realtime/tree';
 import type { AccessRules, DocLookup } from '../rules/rules-api';
 import type { DocumentEngine } from '../store/engine-api';
-import type { AuthContext, DocSnapshot, Query, StoreError, Unsubscribe } from '../store/types';
 
 /** What one connection's subscriptions need from it. */
 export interface SubscriptionHost {

@@ -1,6 +1,6 @@
 import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
+import type { WsClient } from '@kelvano/store-protocol/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { WsClient } from '../client/ws-client';
 import { connectClient, startTestServer, type TestServer } from './test-harness';
 
 const HEARTBEAT_MS = 300;

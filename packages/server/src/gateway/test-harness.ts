@@ -8,21 +8,21 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
-import { type ClientTimers, createWsClient, type WsClient } from '../client/ws-client';
+import { type AuthContext, StoreError } from '@kelvano/store-protocol';
+import { type ClientTimers, createWsClient, type WsClient } from '@kelvano/store-protocol/client';
 import {
   type ClientMessage,
   encodeMessage,
   PROTOCOL_VERSION,
   parseServerMessage,
   type ServerMessage,
-} from '../protocol/protocol';
+} from '@kelvano/store-protocol/protocol';
+import { WebSocket } from 'ws';
 import { createLiveTree, type LiveTree } from '../realtime/tree';
 import type { AccessRules } from '../rules/rules-api';
 import type { LocalDocumentEngine } from '../store/document-engine';
 import type { TokenVerifier } from '../store/engine-api';
 import { createSqliteEngine } from '../store/sqlite-engine';
-import { type AuthContext, StoreError } from '../store/types';
 import { attachGateway, type Callable, type Gateway, type GatewayLogger } from './gateway';
 
 export const nodeTimers: ClientTimers = {

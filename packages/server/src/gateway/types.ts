@@ -1,8 +1,8 @@
 import type { Server } from 'node:http';
+import type { AuthContext, JsonValue } from '@kelvano/store-protocol';
 import type { LiveTree } from '../realtime/tree';
 import type { AccessRules } from '../rules/rules-api';
 import type { DocumentEngine, TokenVerifier } from '../store/engine-api';
-import type { AuthContext, JsonValue } from '../store/types';
 
 /** The part of a pino logger the gateway uses. Entries never carry tokens or document data. */
 export interface GatewayLogger {

@@ -1,7 +1,7 @@
+import type { JsonValue } from '@kelvano/store-protocol';
+import { parseRtPath, type RtChange, writeAt } from '@kelvano/store-protocol';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../store/types';
-import { parseRtPath, type RtChange, writeAt } from './rt-value';
 import { createLiveTree } from './tree';
 
 const position = { lat: 19.99, lng: 73.78, heading: 90, vehicle_type: 'bike', is_online: true };

@@ -1,14 +1,16 @@
-import { type JsonValue, StoreError, type Unsubscribe } from '../store/types';
 import {
   frozenCopy,
+  type JsonValue,
   MAX_RT_DEPTH,
   normalizeRtValue,
   parseRtPath,
   RT_SEGMENT,
   type RtChange,
   readAt,
+  StoreError,
+  type Unsubscribe,
   writeAt,
-} from './rt-value';
+} from '@kelvano/store-protocol';
 
 /**
  * Hears the changes under a watched node. The first call, at subscription, carries the whole node

@@ -6,8 +6,6 @@ import {
   SupportTicketModel,
   WithdrawalRequestModel,
 } from '@kelvano/domain';
-import { describe, expect, it } from 'vitest';
-import type { PlannedChange } from '../store/engine-api';
 import {
   type AuthContext,
   type DocData,
@@ -15,7 +13,9 @@ import {
   type Query,
   StoreError,
   type Write,
-} from '../store/types';
+} from '@kelvano/store-protocol';
+import { describe, expect, it } from 'vitest';
+import type { PlannedChange } from '../store/engine-api';
 import { createAccessRules } from './access-rules';
 import type { AccessRules, DocLookup, RealtimeWriteKind } from './rules-api';
 

@@ -1,11 +1,11 @@
-import type { PlannedChange } from '../store/engine-api';
 import {
   type AuthContext,
   type DocData,
   type JsonValue,
   type Query,
   StoreError,
-} from '../store/types';
+} from '@kelvano/store-protocol';
+import type { PlannedChange } from '../store/engine-api';
 import {
   ACTIVE_RIDE_STATUSES,
   type ADMIN_META_KEYS,

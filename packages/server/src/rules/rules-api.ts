@@ -1,5 +1,5 @@
+import type { AuthContext, DocData, Query } from '@kelvano/store-protocol';
 import type { PlannedChange } from '../store/engine-api';
-import type { AuthContext, DocData, Query } from '../store/types';
 
 /** Reads the current data of a document (null when absent), for rules that look at other documents. */
 export type DocLookup = (path: string) => DocData | null;

@@ -14,12 +14,12 @@ import {
   VEHICLE_TYPES,
   WithdrawalRequestModel,
 } from '@kelvano/domain';
+import type { DocData, Write } from '@kelvano/store-protocol';
 import jpeg from 'jpeg-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_OPERATOR_NUMBERS } from '../app/config';
 import { REGISTRATION_CITIES } from '../geo/gazetteer';
 import { parseDocPath } from '../store/doc-path';
-import type { DocData, Write } from '../store/types';
 import { SEED_ACCOUNTS } from './accounts';
 import { buildSeed, SEED_HISTORY_DAYS } from './build-seed';
 

@@ -17,11 +17,11 @@ import {
   WithdrawalRequestModel,
   WithdrawalStatus,
 } from '@kelvano/domain';
+import type { DocData, JsonValue, Write } from '@kelvano/store-protocol';
 import { driveSeconds, pathLengthMeters, roadPath } from '../geo/directions';
 import { findCity, type GazetteerCity, type LatLng, offsetKm } from '../geo/gazetteer';
 import { reverseGeocode } from '../geo/geocode';
 import { mulberry32 } from '../geo/prng';
-import type { DocData, JsonValue, Write } from '../store/types';
 import { seedAccount } from './accounts';
 import { seedImage } from './doc-images';
 

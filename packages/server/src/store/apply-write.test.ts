@@ -1,6 +1,6 @@
+import type { DocData, Write } from '@kelvano/store-protocol';
 import { describe, expect, it } from 'vitest';
 import { applyWrite } from './apply-write';
-import type { DocData, Write } from './types';
 
 const path = 'things/a';
 const before: DocData = { a: 1, b: 'two', n: 5, nested: { x: 1 } };

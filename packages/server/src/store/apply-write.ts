@@ -1,5 +1,12 @@
-import { setOwn, toStoredData } from './json-data';
-import { type DocData, type FieldChanges, type JsonValue, StoreError, type Write } from './types';
+import {
+  type DocData,
+  type FieldChanges,
+  type JsonValue,
+  StoreError,
+  setOwn,
+  toStoredData,
+  type Write,
+} from '@kelvano/store-protocol';
 
 /**
  * The document that `write` leaves behind when applied to `before` (null: absent). Pure: `before`

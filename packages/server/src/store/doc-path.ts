@@ -1,4 +1,4 @@
-import { StoreError } from './types';
+import { StoreError } from '@kelvano/store-protocol';
 
 const COLLECTION = /^[a-z][a-z0-9_]{0,63}$/;
 const DOC_ID = /^[A-Za-z0-9_+\-.@:]{1,128}$/;

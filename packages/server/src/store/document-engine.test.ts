@@ -1,10 +1,10 @@
+import { type DocSnapshot, type Query, StoreError, type Write } from '@kelvano/store-protocol';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { createDocumentEngine } from './document-engine';
 import type { PlannedChange } from './engine-api';
 import type { GroupWrite, PersistedDoc, Persistence } from './persistence';
 import { compileQuery, runQuery, type StoredDoc } from './query';
-import { type DocSnapshot, type Query, StoreError, type Write } from './types';
 
 /** Persistence in memory that can be told to fail, and records each group it wrote. */
 class MemoryPersistence implements Persistence {

@@ -1,21 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { applyWrite } from './apply-write';
-import { assertCollection, parseDocPath } from './doc-path';
-import type { CommitOptions, CommitResult, DocumentEngine, PlannedChange } from './engine-api';
-import { deepFreeze } from './json-data';
-import { type DocChange, LiveQueryRegistry, type QuerySubscriber } from './live-query-registry';
-import type { GroupWrite, Persistence } from './persistence';
-import { compileQuery, runQuery, type StoredDoc } from './query';
 import {
   type DocData,
   type DocListener,
   type DocSnapshot,
+  deepFreeze,
   type Query,
   type QueryListener,
   StoreError,
   type Unsubscribe,
   type Write,
-} from './types';
+} from '@kelvano/store-protocol';
+import { applyWrite } from './apply-write';
+import { assertCollection, parseDocPath } from './doc-path';
+import type { CommitOptions, CommitResult, DocumentEngine, PlannedChange } from './engine-api';
+import { type DocChange, LiveQueryRegistry, type QuerySubscriber } from './live-query-registry';
+import type { GroupWrite, Persistence } from './persistence';
+import { compileQuery, runQuery, type StoredDoc } from './query';
 
 // Taken at load: a test that fakes the clock must not stop the store's commits from flushing.
 const scheduleFlush = globalThis.setImmediate;

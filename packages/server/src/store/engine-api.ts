@@ -8,7 +8,7 @@ import type {
   ReadPrecondition,
   Unsubscribe,
   Write,
-} from './types';
+} from '@kelvano/store-protocol';
 
 /** One document change as a commit will apply it, for the access rules to judge. */
 export interface PlannedChange {

@@ -1,13 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DocumentDbClient } from '@kelvano/store-protocol';
+import { StoreError } from '@kelvano/store-protocol';
+import { registerDocumentDbContract } from '@kelvano/store-protocol/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentDbClient } from './client-api';
-import { registerDocumentDbContract } from './document-db.contract';
 import type { LocalDocumentEngine } from './document-engine';
 import { createInProcessClient } from './in-process-client';
 import { createSqliteEngine } from './sqlite-engine';
-import { StoreError } from './types';
 
 registerDocumentDbContract('in-process client on a SQLite file', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'kelvano-store-'));

@@ -1,22 +1,20 @@
 import {
-  type DocumentDbClient,
-  MAX_TRANSACTION_ATTEMPTS,
-  type TransactionHandle,
-} from './client-api';
-import type { DocumentEngine, PlannedChange } from './engine-api';
-import { toStoredData } from './json-data';
-import {
   type DocData,
   type DocListener,
   type DocSnapshot,
+  type DocumentDbClient,
   type FieldChanges,
+  MAX_TRANSACTION_ATTEMPTS,
   type Query,
   type QueryListener,
   type ReadPrecondition,
   StoreError,
+  type TransactionHandle,
+  toStoredData,
   type Unsubscribe,
   type Write,
-} from './types';
+} from '@kelvano/store-protocol';
+import type { DocumentEngine, PlannedChange } from './engine-api';
 
 // Taken at load, like the engine's flush: a test's fake clock must not freeze a retry.
 const realSetTimeout = globalThis.setTimeout;

@@ -1,6 +1,9 @@
 /** The document store: the engine, its in-process client and the helpers others build on. */
+
+export * from '@kelvano/store-protocol';
+export * from '@kelvano/store-protocol';
+export { MAX_VALUE_DEPTH, toStoredData, toStoredValue } from '@kelvano/store-protocol';
 export { applyWrite } from './apply-write';
-export * from './client-api';
 export {
   assertCollection,
   type DocPath,
@@ -17,7 +20,6 @@ export {
 } from './document-engine';
 export * from './engine-api';
 export { createInProcessClient, type InProcessClientOptions } from './in-process-client';
-export { MAX_VALUE_DEPTH, toStoredData, toStoredValue } from './json-data';
 export type { GroupWrite, PersistedDoc, PersistedState, Persistence } from './persistence';
 export {
   type CompiledQuery,
@@ -29,5 +31,4 @@ export {
 } from './query';
 export { createSqliteEngine, type SqliteEngineOptions } from './sqlite-engine';
 export { openSqlitePersistence } from './sqlite-persistence';
-export * from './types';
 export { compareStrings, compareValues, valueKey, valuesEqual } from './values';

@@ -1,5 +1,5 @@
+import type { DocSnapshot, JsonValue } from '@kelvano/store-protocol';
 import type { CompiledQuery, StoredDoc } from './query';
-import type { DocSnapshot, JsonValue } from './types';
 import { valueKey } from './values';
 
 /** One document's change in a commit, as the live queries see it. */

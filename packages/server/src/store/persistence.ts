@@ -1,4 +1,4 @@
-import type { DocData } from './types';
+import type { DocData } from '@kelvano/store-protocol';
 
 /** A document as kept on disk. */
 export interface PersistedDoc {

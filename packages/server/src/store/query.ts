@@ -1,7 +1,6 @@
+import type { DocData, DocSnapshot, Filter, JsonValue, Query } from '@kelvano/store-protocol';
+import { StoreError, toStoredValue } from '@kelvano/store-protocol';
 import { assertCollection } from './doc-path';
-import { toStoredValue } from './json-data';
-import type { DocData, DocSnapshot, Filter, JsonValue, Query } from './types';
-import { StoreError } from './types';
 import { compareStrings, compareValues, valueKey, valuesEqual } from './values';
 
 /** Most values an "in" filter may list. */

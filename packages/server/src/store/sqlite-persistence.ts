@@ -1,6 +1,6 @@
+import { type DocData, StoreError } from '@kelvano/store-protocol';
 import Database from 'better-sqlite3';
 import type { GroupWrite, PersistedDoc, PersistedState, Persistence } from './persistence';
-import { type DocData, StoreError } from './types';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (

@@ -1,6 +1,6 @@
+import type { JsonValue } from '@kelvano/store-protocol';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from './types';
 import { compareValues, valueKey, valuesEqual } from './values';
 
 /** each row is strictly below the next */

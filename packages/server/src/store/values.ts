@@ -1,4 +1,4 @@
-import type { JsonValue } from './types';
+import type { JsonValue } from '@kelvano/store-protocol';
 
 /** Rank of each kind of value in the cross-type order: null < boolean < number < string < array < map. */
 function typeRank(value: JsonValue): number {

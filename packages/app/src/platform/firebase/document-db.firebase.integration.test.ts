@@ -1,7 +1,7 @@
+import { registerDocumentDbContract } from '@kelvano/store-protocol/contract';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { describe, it } from 'vitest';
-import { registerDocumentDbContract } from '../../../../server/src/store/document-db.contract';
 import { FirestoreDocumentDb } from './document-db.firebase';
 
 // Set FIRESTORE_EMULATOR_HOST=127.0.0.1:8085 (the emulator must run with open rules) to prove the

@@ -1,4 +1,4 @@
-import { STORE_ERROR_CODES } from '@kelvano/server/protocol';
+import { STORE_ERROR_CODES } from '@kelvano/store-protocol/protocol';
 import { StoreError, type StoreErrorCode } from '../ports/document-db.port';
 
 const STORE_CODES: ReadonlySet<string> = new Set<StoreErrorCode>(STORE_ERROR_CODES);

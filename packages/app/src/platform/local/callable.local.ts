@@ -1,4 +1,4 @@
-import type { WsClient } from '../../../../server/src/client/ws-client';
+import type { WsClient } from '@kelvano/store-protocol/client';
 import { CallableError, type CallableFunctions } from '../ports/callable.port';
 import { type JsonValue, StoreError } from '../ports/document-db.port';
 

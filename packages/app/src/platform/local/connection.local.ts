@@ -2,10 +2,10 @@ import {
   type ConnectionState,
   createWsClient,
   type WsClient,
-} from '../../../../server/src/client/ws-client';
+} from '@kelvano/store-protocol/client';
 import type { TimerHandle, Timers } from '../ports/clock.port';
 
-export type { ConnectionState, WsClient } from '../../../../server/src/client/ws-client';
+export type { ConnectionState, WsClient } from '@kelvano/store-protocol/client';
 
 /** The WebSocket address of the local backend's gateway for a server address. */
 export function gatewayUrl(serverUrl: string, path = '/ws'): string {

@@ -1,4 +1,4 @@
-import type { WsClient } from '../../../../server/src/client/ws-client';
+import type { WsClient } from '@kelvano/store-protocol/client';
 import type { JsonValue } from '../ports/document-db.port';
 import type { LiveLocationDb } from '../ports/live-location-db.port';
 import type { Stream } from '../ports/stream';

@@ -1,4 +1,4 @@
-import type { WsClient } from '../../../../server/src/client/ws-client';
+import type { WsClient } from '@kelvano/store-protocol/client';
 import type { Preferences } from '../ports/preferences.port';
 import type {
   PushAuthorizationStatus,

@@ -1,16 +1,24 @@
 /**
  * The document store: collections of JSON documents with get, set (merge), update, delete, add,
  * field deletion, atomic increment, optimistic transactions and live document and query
- * snapshots. The shape is the one the local backend's clients already speak, so its WebSocket
- * client is an adapter as it stands; the Firebase adapter maps Firestore onto it.
+ * snapshots. The values and errors are the store's shared vocabulary; the operations are the
+ * app's own, and the local backend's WebSocket client happens to offer them as they stand, while
+ * the Firebase adapter maps Firestore onto them.
  *
  * Failures are {@link StoreError}s whose `code` keeps the store's meaning ("permission-denied",
  * "not-found", "aborted", ...); messages are for people.
  */
-export type {
-  DocumentDbClient as DocumentDb,
-  TransactionHandle,
-} from '../../../../server/src/store/client-api';
+import type {
+  DocData,
+  DocListener,
+  DocSnapshot,
+  FieldChanges,
+  Query,
+  QueryListener,
+  Unsubscribe,
+  Write,
+} from '@kelvano/store-protocol';
+
 export type {
   DocData,
   DocListener,
@@ -24,5 +32,32 @@ export type {
   QueryListener,
   StoreErrorCode,
   Write,
-} from '../../../../server/src/store/types';
-export { StoreError } from '../../../../server/src/store/types';
+} from '@kelvano/store-protocol';
+export { StoreError } from '@kelvano/store-protocol';
+
+/** Reads and buffered writes of one transaction attempt. */
+export interface TransactionHandle {
+  get(path: string): Promise<DocSnapshot>;
+  set(path: string, data: DocData, options?: { merge?: boolean }): void;
+  update(path: string, changes: FieldChanges): void;
+  delete(path: string): void;
+}
+
+/** The document store as the services use it. */
+export interface DocumentDb {
+  get(path: string): Promise<DocSnapshot>;
+  getQuery(query: Query): Promise<readonly DocSnapshot[]>;
+  /** an atomic batch: all writes land or none */
+  write(writes: readonly Write[]): Promise<void>;
+  /** adds a document with a store-assigned id and returns the id */
+  add(collection: string, data: DocData): Promise<string>;
+  /**
+   * Runs `body` against fresh reads and commits its writes only if nothing it read has changed;
+   * retried a few times, then fails with "contention". An error thrown by `body` ends the
+   * transaction at once with that error.
+   */
+  runTransaction<T>(body: (tx: TransactionHandle) => Promise<T>): Promise<T>;
+  onDoc(path: string, listener: DocListener): Unsubscribe;
+  onQuery(query: Query, listener: QueryListener): Unsubscribe;
+  close(): Promise<void>;
+}

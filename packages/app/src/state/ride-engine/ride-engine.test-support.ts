@@ -1,13 +1,10 @@
 import { DriverModel, distanceMeters, type GeoPoint, type VehicleType } from '@kelvano/domain';
-import {
-  type CreateRideInput,
-  CustomerSimulator,
-} from '../../../../server/src/dev/customer-simulator';
-import { createAccessRules } from '../../../../server/src/rules/access-rules';
-import type { LocalDocumentEngine } from '../../../../server/src/store/document-engine';
-import { createInProcessClient } from '../../../../server/src/store/in-process-client';
-import { createSqliteEngine } from '../../../../server/src/store/sqlite-engine';
-import type { AuthContext, DocData } from '../../../../server/src/store/types';
+import { type CreateRideInput, CustomerSimulator } from '@kelvano/server/dev/customer-simulator';
+import { createAccessRules } from '@kelvano/server/rules/access-rules';
+import type { LocalDocumentEngine } from '@kelvano/server/store/document-engine';
+import { createInProcessClient } from '@kelvano/server/store/in-process-client';
+import { createSqliteEngine } from '@kelvano/server/store/sqlite-engine';
+import type { AuthContext, DocData } from '@kelvano/store-protocol';
 import { ManualTime } from '../../platform/memory/clock.memory';
 import { MemoryLiveLocationDb } from '../../platform/memory/live-location-db.memory';
 import {

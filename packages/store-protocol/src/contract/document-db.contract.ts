@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentDbClient } from './client-api';
-import { MAX_TRANSACTION_ATTEMPTS } from './client-api';
-import type { DocData, DocSnapshot, JsonValue, Query, StoreError, StoreErrorCode } from './types';
+import type { DocumentDbClient } from '../store/client-api';
+import { MAX_TRANSACTION_ATTEMPTS } from '../store/client-api';
+import type {
+  DocData,
+  DocSnapshot,
+  JsonValue,
+  Query,
+  StoreError,
+  StoreErrorCode,
+} from '../store/types';
 
 /** What a contract factory hands the suite; `cleanup` must also close clients made by `second`. */
 export interface DocumentDbContractSubject {
