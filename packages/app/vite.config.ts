@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { BUILD_ENV, readBuildConfig } from './src/config/build-config';
+import { BUILD_ENV, isProductionBuild, readBuildConfig } from './src/config/build-config';
+import { mapSettingsWarning } from './src/config/map-build-settings';
 
 /** The design budget for the JavaScript the first screen loads, gzipped. */
 const FIRST_SCREEN_BUDGET = 200 * 1024;
@@ -130,6 +131,17 @@ function firstScreenBudget(): Plugin {
   };
 }
 
+/** Says at build time what a setting left unset will cost the drivers. */
+function buildSettingsNotice(warnings: readonly string[]): Plugin {
+  return {
+    name: 'kelvano-build-settings-notice',
+    apply: 'build',
+    buildStart() {
+      for (const warning of warnings) this.warn(warning);
+    },
+  };
+}
+
 // Modules that only some screens need, each kept in a chunk of its own that is fetched on first
 // use: the composition root and the console are reached through dynamic imports only.
 const LAZY_CHUNKS = [
@@ -145,9 +157,11 @@ const LAZY_CHUNKS = [
 export default defineConfig(({ mode }) => {
   const root = import.meta.dirname;
   // '' as prefix: the operator numbers come without VITE_, shared with the server's setting
-  const env = loadEnv(mode, root, '');
+  // the mode as the app reads it (import.meta.env.MODE): some defaults depend on it
+  const env = { ...loadEnv(mode, root, ''), MODE: mode };
   // fail the build, not the drivers' phones, on an unusable setting
-  readBuildConfig(env);
+  const config = readBuildConfig(env);
+  const mapWarning = mapSettingsWarning(config.map, isProductionBuild(env));
   const operatorNumbers = env[BUILD_ENV.operatorNumbers] ?? '';
   const backend = env.KELVANO_DEV_BACKEND_URL || 'http://127.0.0.1:8080';
   const proxy = {
@@ -158,7 +172,13 @@ export default defineConfig(({ mode }) => {
 
   return {
     root,
-    plugins: [react(), firstScreenBudget(), nonBlockingStylesheet(), precompress()],
+    plugins: [
+      react(),
+      buildSettingsNotice(mapWarning === null ? [] : [mapWarning]),
+      firstScreenBudget(),
+      nonBlockingStylesheet(),
+      precompress(),
+    ],
     define: {
       __KELVANO_OPERATOR_NUMBERS__: JSON.stringify(operatorNumbers),
     },

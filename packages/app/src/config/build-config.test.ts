@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { KELVANO_MAP_STYLE } from '../map/map-style';
 import {
   BuildConfigError,
   DEFAULT_HELPLINE_NUMBER,
@@ -40,6 +41,7 @@ describe('readBuildConfig', () => {
       directionsKey: '',
       directionsBaseUrl: null,
       firebase: null,
+      map: { googleMapsKey: null, tileUrl: null, style: KELVANO_MAP_STYLE },
     });
   });
 

@@ -5,6 +5,8 @@
  * in a `.env.production` file.
  */
 
+import { type MapBuildSettings, readMapBuildSettings } from './map-build-settings';
+
 /** Which backend the services talk to. */
 export type BackendKind = 'local' | 'firebase';
 
@@ -42,6 +44,8 @@ export interface BuildConfig {
   readonly directionsBaseUrl: string | null;
   /** Present exactly when `backend` is "firebase". */
   readonly firebase: FirebaseBuildSettings | null;
+  /** How the home and trip maps are drawn. */
+  readonly map: MapBuildSettings;
 }
 
 /** The variables read, by setting. */
@@ -84,8 +88,15 @@ export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 // the server's rule: a plus sign and 8 to 15 digits, no leading zero
 const INTERNATIONAL_PHONE = /^\+[1-9]\d{7,14}$/;
 
+/** The build mode Vite gives as `MODE`; the dev server runs in "development". */
+const MODE = 'MODE';
+
+/** Whether `env` is a production build's (`vite build` without another `--mode`). */
+export const isProductionBuild = (env: BuildEnv): boolean => env[MODE] === 'production';
+
 /**
- * Reads and checks every build setting from `env`; empty values take the default.
+ * Reads and checks every build setting from `env`; empty values take the default, some of which
+ * depend on the build mode (`MODE`).
  * @throws BuildConfigError listing every unusable setting.
  */
 export function readBuildConfig(env: BuildEnv): BuildConfig {
@@ -126,6 +137,8 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
     }
   }
 
+  const map = readMapBuildSettings(text, env[MODE] === 'development', problems);
+
   if (problems.length > 0) throw new BuildConfigError(problems);
   return Object.freeze({
     backend,
@@ -137,6 +150,7 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
     directionsKey,
     directionsBaseUrl,
     firebase,
+    map,
   });
 }
 
