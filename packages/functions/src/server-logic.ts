@@ -1,10 +1,6 @@
 /**
  * The local backend's pure decision modules, which production shares so both backends decide
  * alike. They import nothing, so the bundle carries only these files of the server package.
- *
- * Imported by relative path because the server package's export map does not list them yet;
- * once it does, these become "@kelvano/server/functions/check-driver-document-duplicate",
- * "@kelvano/server/push/ride-request-dispatcher" and "@kelvano/server/app/config".
  */
 export { parseOperatorNumbers } from '@kelvano/server/app/config';
 export {
