@@ -1,0 +1,2 @@
+export type { BackoffPolicy } from './backoff';
+export { backoffDelayMs } from './backoff';
