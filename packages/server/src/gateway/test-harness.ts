@@ -159,7 +159,7 @@ export function connectClient(url: string, token: string | null = null): WsClien
     WebSocket,
     timers: nodeTimers,
     token,
-    backoff: { initialMs: 20, maxMs: 200 },
+    backoff: { firstDelayMs: 20, maxDelayMs: 200 },
   });
 }
 

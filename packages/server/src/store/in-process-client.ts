@@ -1,3 +1,4 @@
+import { type BackoffPolicy, backoffDelayMs } from '@kelvano/domain';
 import {
   type DocData,
   type DocListener,
@@ -19,13 +20,16 @@ import type { DocumentEngine, PlannedChange } from './engine-api';
 // Taken at load, like the engine's flush: a test's fake clock must not freeze a retry.
 const realSetTimeout = globalThis.setTimeout;
 
+// No network in between, so rivals need only a few milliseconds to spread out.
+const TRANSACTION_BACKOFF: BackoffPolicy = { firstDelayMs: 2, maxDelayMs: 16 };
+
 export interface InProcessClientOptions {
   /** judges every commit of this client, for example by the access rules of one signed-in user */
   readonly check?: (changes: readonly PlannedChange[]) => void;
   /**
    * Milliseconds to wait before attempt `attempt + 1` of a transaction after `attempt` failed on a
-   * conflict. The default waits a random time up to 2^attempt ms, so rivals retrying at once spread
-   * out instead of colliding again.
+   * conflict. The default waits a jittered, doubling time (1–2 ms, then 2–4 ms, …), so rivals
+   * retrying at once spread out instead of colliding again.
    */
   readonly retryDelayMs?: (attempt: number) => number;
   /** receives exceptions thrown by this client's listeners */
@@ -102,7 +106,10 @@ class InProcessClient implements DocumentDbClient {
           );
         }
       }
-      await sleep(this.options.retryDelayMs?.(attempt) ?? Math.random() * 2 ** attempt);
+      await sleep(
+        this.options.retryDelayMs?.(attempt) ??
+          backoffDelayMs(TRANSACTION_BACKOFF, attempt, Math.random),
+      );
     }
   }
 

@@ -1,22 +1,7 @@
-export interface BackoffSettings {
-  /** delay before the first retry */
-  readonly initialMs: number;
-  /** the delay stops doubling here */
-  readonly maxMs: number;
-}
+import type { BackoffPolicy } from '@kelvano/domain';
 
-export const DEFAULT_BACKOFF: BackoffSettings = { initialMs: 250, maxMs: 10_000 };
+/** Reconnects after a drop: 250 ms doubling to 10 s. */
+export const DEFAULT_BACKOFF: BackoffPolicy = { firstDelayMs: 250, maxDelayMs: 10_000 };
 
-/**
- * Delay before reconnect attempt `attempt` (0 for the first after a drop): the initial delay doubled
- * per attempt up to the maximum, then jittered into its upper half so that many clients dropped
- * at once do not all come back in the same instant.
- */
-export function reconnectDelay(
-  attempt: number,
-  settings: BackoffSettings,
-  random: () => number,
-): number {
-  const base = Math.min(settings.maxMs, settings.initialMs * 2 ** Math.min(attempt, 30));
-  return base / 2 + (random() * base) / 2;
-}
+/** Pauses between transaction attempts that met a conflict: short, a round trip or so. */
+export const TRANSACTION_BACKOFF: BackoffPolicy = { firstDelayMs: 10, maxDelayMs: 80 };

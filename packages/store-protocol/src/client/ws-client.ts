@@ -1,3 +1,4 @@
+import { type BackoffPolicy, backoffDelayMs } from '@kelvano/domain';
 import {
   type ClientMessage,
   encodeMessage,
@@ -29,7 +30,7 @@ import {
   type Unsubscribe,
   type Write,
 } from '../store/types';
-import { type BackoffSettings, DEFAULT_BACKOFF, reconnectDelay } from './backoff';
+import { DEFAULT_BACKOFF, TRANSACTION_BACKOFF } from './backoff';
 import {
   docView,
   fromWireDoc,
@@ -56,7 +57,7 @@ export interface WsClientOptions {
   readonly timers: ClientTimers;
   /** the session token to connect with; null or absent for a visitor */
   readonly token?: string | null;
-  readonly backoff?: Partial<BackoffSettings>;
+  readonly backoff?: Partial<BackoffPolicy>;
   /** a number in [0, 1); Math.random when absent */
   readonly random?: () => number;
   /** pause before transaction attempt `attempt + 1` after `attempt` met a conflict */
@@ -132,7 +133,7 @@ export class WsClient implements DocumentDbClient {
 
   private readonly timers: ClientTimers;
   private readonly random: () => number;
-  private readonly backoff: BackoffSettings;
+  private readonly backoff: BackoffPolicy;
   private readonly retryDelayMs: (attempt: number) => number;
   private readonly onListenerError: (err: unknown) => void;
   private token: string | null;
@@ -163,7 +164,8 @@ export class WsClient implements DocumentDbClient {
     this.random = options.random ?? Math.random;
     this.backoff = { ...DEFAULT_BACKOFF, ...options.backoff };
     this.retryDelayMs =
-      options.retryDelayMs ?? ((attempt) => this.random() * 10 * 2 ** (attempt - 1));
+      options.retryDelayMs ??
+      ((attempt) => backoffDelayMs(TRANSACTION_BACKOFF, attempt, this.random));
     this.onListenerError =
       options.onListenerError ?? ((err) => console.error('listener failed:', err));
     this.token = options.token ?? null;
@@ -598,7 +600,7 @@ export class WsClient implements DocumentDbClient {
 
   private scheduleReconnect(): void {
     if (this.closed || this.reconnectTimer !== null) return;
-    const delay = reconnectDelay(this.attempt++, this.backoff, this.random);
+    const delay = backoffDelayMs(this.backoff, ++this.attempt, this.random);
     const timer = {
       handle: this.timers.setTimeout(() => {
         if (this.reconnectTimer !== timer) return;
