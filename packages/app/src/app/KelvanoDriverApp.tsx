@@ -10,13 +10,14 @@ import { OverlayHost } from '../ui/overlays/OverlayHost';
 import { appOverlays, type OverlayStore } from '../ui/overlays/overlay-store';
 import { applyDisplayPreferences } from '../ui/theme/display-preferences';
 import { useHolder } from '../ui/use-holder';
-import { type AppHolders, AppScopeProvider } from './app-context';
+import { type AppHolders, AppScopeProvider, type AppServices } from './app-context';
 import { appNavigator } from './app-screens';
 import { hideBootSplash } from './boot-splash';
 
 export interface KelvanoDriverAppProps {
   readonly platform: Platform;
   readonly holders: AppHolders;
+  readonly services: AppServices;
   /** Default: this build's settings. */
   readonly config?: BuildConfig;
   /** Default: the app's navigator over its screen registry. */
@@ -28,12 +29,12 @@ export interface KelvanoDriverAppProps {
 }
 
 /**
- * The root: provides the platform, the four holders and the build's settings to every screen,
+ * The root: provides the platform, the holders, the services and the build's settings to every screen,
  * draws the screen stack and the overlay layer, applies the display preferences to the whole app
  * and answers the system back button.
  */
 export function KelvanoDriverApp(props: KelvanoDriverAppProps) {
-  const { platform, holders } = props;
+  const { platform, holders, services } = props;
   const navigator = props.navigator ?? appNavigator;
   const overlays = props.overlays ?? appOverlays;
   const config = props.config ?? buildConfig();
@@ -47,7 +48,10 @@ export function KelvanoDriverApp(props: KelvanoDriverAppProps) {
 
   useEffect(() => bindBackButtonHandler(navigator.handleBackButton), [navigator]);
 
-  const scope = useMemo(() => ({ platform, holders, config }), [platform, holders, config]);
+  const scope = useMemo(
+    () => ({ platform, holders, services, config }),
+    [platform, holders, services, config],
+  );
 
   return (
     <IonApp>

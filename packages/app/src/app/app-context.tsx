@@ -1,23 +1,37 @@
 import { createContext, useContext } from 'react';
 import type { BuildConfig } from '../config/build-config';
 import type { Platform } from '../platform/ports/platform.port';
+import type { TripScreenGuard } from '../screens/home/trip-screen-guard';
+import type { LocationService } from '../services/location-service';
+import type { OtpCooldown } from '../services/otp-cooldown';
 import type { DriverAuthProvider } from '../state/driver-auth-provider';
 import type { DriverPreferencesProvider } from '../state/driver-preferences-provider';
 import type { LocaleProvider } from '../state/locale-provider';
 import type { DriverRideProvider } from '../state/ride-engine/driver-ride-provider';
 
-/** The four application-wide holders, created once and kept for the life of the app. */
+/** The application-wide holders, created once and kept for the life of the app. */
 export interface AppHolders {
   readonly auth: DriverAuthProvider;
   readonly ride: DriverRideProvider;
   readonly locale: LocaleProvider;
   readonly preferences: DriverPreferencesProvider;
+  /** Whether a trip screen is open, so no second one is pushed over it. */
+  readonly tripScreen: TripScreenGuard;
+}
+
+/** Services the screens use directly, built once by the composition root. */
+export interface AppServices {
+  /** The same cooldown the session holder marks when it sends a code. */
+  readonly otpCooldown: OtpCooldown;
+  /** The compass heading the home map turns the driver's marker by. */
+  readonly location: LocationService;
 }
 
 /** What every screen below the root can reach. */
 export interface AppScope {
   readonly platform: Platform;
   readonly holders: AppHolders;
+  readonly services: AppServices;
   readonly config: BuildConfig;
 }
 
@@ -33,6 +47,9 @@ function useAppScope(): AppScope {
 
 /** The holders; read one with `useHolder(holders.auth)`. */
 export const useAppHolders = (): AppHolders => useAppScope().holders;
+
+/** The services built for the screens (the code-resend cooldown, the location). */
+export const useAppServices = (): AppServices => useAppScope().services;
 
 /** The platform services (preferences, URL launcher, clock, ...). */
 export const usePlatform = (): Platform => useAppScope().platform;

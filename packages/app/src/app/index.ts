@@ -1,7 +1,9 @@
 export {
   type AppHolders,
   type AppScope,
+  type AppServices,
   useAppHolders,
+  useAppServices,
   useBuildConfig,
   usePlatform,
 } from './app-context';

@@ -2,14 +2,19 @@ import { createRoot } from 'react-dom/client';
 import { type BuildConfig, BuildConfigError, buildConfig } from '../config/build-config';
 import { createPlatform } from '../platform/compose';
 import type { Platform } from '../platform/ports/platform.port';
+import { TripScreenGuard } from '../screens/home/trip-screen-guard';
+import { AuthService } from '../services/auth-service';
 import { FcmService } from '../services/fcm-service';
+import { FirestoreService } from '../services/firestore-service';
+import { LocationService } from '../services/location-service';
+import { OtpCooldown } from '../services/otp-cooldown';
 import { DriverAuthProvider } from '../state/driver-auth-provider';
 import { DriverPreferencesProvider } from '../state/driver-preferences-provider';
 import { LocaleProvider } from '../state/locale-provider';
 import { DriverRideProvider } from '../state/ride-engine/driver-ride-provider';
 import { setBackButtonSource } from '../ui/navigation/back-button';
 import { setupIonic } from '../ui/theme/ionic-setup';
-import type { AppHolders } from './app-context';
+import type { AppHolders, AppServices } from './app-context';
 import { showBootFailure } from './boot-splash';
 import { KelvanoDriverApp } from './KelvanoDriverApp';
 import { platformConfigFrom } from './platform-config';
@@ -20,20 +25,43 @@ function reportError(error: unknown): void {
   else console.error(error);
 }
 
+/** The services the screens share with the holders, each created once. */
+export function createAppServices(platform: Platform): AppServices {
+  return {
+    otpCooldown: new OtpCooldown(platform.preferences, platform.clock),
+    location: new LocationService(platform.position, platform.compass, platform.reverseGeocoder),
+  };
+}
+
 /**
- * The four holders, each created once. The language and the preferences start loading at once
+ * The holders, each created once. The language and the preferences start loading at once
  * without being waited for: until they are read, texts are English and display options off.
  */
-export function createAppHolders(platform: Platform, config: BuildConfig): AppHolders {
+export function createAppHolders(
+  platform: Platform,
+  config: BuildConfig,
+  services: AppServices,
+): AppHolders {
   const locale = new LocaleProvider(platform.preferences);
   const preferences = new DriverPreferencesProvider(platform.preferences, platform.clock);
   void locale.load().catch(reportError);
   void preferences.load().catch(reportError);
   return {
-    auth: DriverAuthProvider.fromPlatform(platform, config.operatorNumbers),
+    // the code screen reads the very cooldown the session marks when it sends a code
+    auth: new DriverAuthProvider({
+      auth: new AuthService(platform.phoneAuth),
+      store: new FirestoreService(platform.documentDb, platform.clock),
+      push: new FcmService(platform.push, platform.preferences, platform.log),
+      otpCooldown: services.otpCooldown,
+      functions: platform.functions,
+      clock: platform.clock,
+      timers: platform.timers,
+      adminPhoneNumbers: config.operatorNumbers,
+    }),
     ride: DriverRideProvider.fromPlatform(platform),
     locale,
     preferences,
+    tripScreen: new TripScreenGuard(),
   };
 }
 
@@ -42,6 +70,7 @@ function disposeAll(holders: AppHolders): void {
   holders.ride.dispose();
   holders.locale.dispose();
   holders.preferences.dispose();
+  holders.tripScreen.dispose();
 }
 
 /**
@@ -68,9 +97,12 @@ export async function startKelvanoDriverApp(container: HTMLElement): Promise<() 
     );
     throw error;
   }
-  const holders = createAppHolders(platform, config);
+  const services = createAppServices(platform);
+  const holders = createAppHolders(platform, config, services);
   const root = createRoot(container);
-  root.render(<KelvanoDriverApp platform={platform} holders={holders} config={config} />);
+  root.render(
+    <KelvanoDriverApp platform={platform} holders={holders} services={services} config={config} />,
+  );
   return () => {
     root.unmount();
     disposeAll(holders);

@@ -1,8 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { useAppHolders, usePlatform } from '../../app';
-import { OtpCooldown } from '../../services/otp-cooldown';
+import { useEffect, useRef, useState } from 'react';
+import { useAppHolders, useAppServices, usePlatform } from '../../app';
 import { DriverAuthState } from '../../state/driver-auth-state';
 import { showSnackBar, useHolder, useIsShown, useNavigator } from '../../ui';
 import { forgetCodeScreen, rememberCodeScreen } from './code-screen-restore';
@@ -27,7 +26,8 @@ import './auth.css';
 export function DriverOtpScreen(props: { readonly phone: string }) {
   const { phone } = props;
   const { auth } = useAppHolders();
-  const { preferences, clock, timers } = usePlatform();
+  const { preferences, timers } = usePlatform();
+  const { otpCooldown: cooldown } = useAppServices();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const state = useHolder(auth, (a) => a.state);
@@ -35,7 +35,6 @@ export function DriverOtpScreen(props: { readonly phone: string }) {
   const [code, setCode] = useState('');
   const [countdown, setCountdown] = useState(0);
   const resend = useRef<ResendCountdown | null>(null);
-  const cooldown = useMemo(() => new OtpCooldown(preferences, clock), [preferences, clock]);
   // a resend from here whose outcome has not arrived yet
   const resendPending = useRef(false);
 

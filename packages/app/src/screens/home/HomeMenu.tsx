@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import type { DriverModel } from '@kelvano/domain';
+import { type DriverModel, translate } from '@kelvano/domain';
 import {
   carOutline,
   chevronForward,
@@ -16,7 +16,6 @@ import { showSheet } from '../../ui/overlays/show-overlays';
 import { useHolder } from '../../ui/use-holder';
 import { HomeSwitch } from './HomeSwitch';
 import { avatarLetter, photoSource } from './home-rules';
-import { homeText } from './home-texts';
 
 /** What the driver picked in the menu; the menu closes before it is acted on. */
 export type HomeMenuChoice =
@@ -69,7 +68,7 @@ export function HomeMenu(props: {
   const language = useHolder(locale, (l) => l.language);
   const photo = photoSource(driver?.photoUrl);
   return (
-    <nav className="kv-menu" aria-label={homeText('menu', language)}>
+    <nav className="kv-menu" aria-label={translate('home_menu', language)}>
       <button
         type="button"
         className="kv-menu-header"
@@ -123,7 +122,7 @@ export async function showHomeMenu(props: {
   const choice = await showSheet<HomeMenuChoice>(
     (close) => <HomeMenu {...props} onChoose={(c) => close(c)} />,
     {
-      label: homeText('menu', props.locale.language),
+      label: props.locale.t('home_menu'),
       className: 'kv-home-sheet-overlay kv-menu-overlay',
     },
   );

@@ -1,9 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import type { DriverModel } from '@kelvano/domain';
+import { type DriverModel, translate } from '@kelvano/domain';
 import { checkmarkCircle, close as closeIcon, ellipseOutline } from 'ionicons/icons';
 import type { LocaleProvider } from '../../state/locale-provider';
 import { useHolder } from '../../ui/use-holder';
-import { homeText } from './home-texts';
 import { onboardingItems, onboardingProgress } from './onboarding-checklist';
 
 export interface OnboardingChecklistCardProps {
@@ -29,7 +28,7 @@ export function OnboardingChecklistCard(props: OnboardingChecklistCardProps) {
         <button
           type="button"
           className="kv-onboarding-close"
-          aria-label={homeText('close', language)}
+          aria-label={translate('home_close', language)}
           onClick={onClose}
         >
           <IonIcon icon={closeIcon} aria-hidden="true" />

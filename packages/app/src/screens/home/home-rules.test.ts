@@ -1,14 +1,18 @@
-import { DriverModel } from '@kelvano/domain';
+import { DriverModel, fillPlaceholders, LocationModel, TRANSLATIONS } from '@kelvano/domain';
 import { describe, expect, it } from 'vitest';
+import type { MapMarkerIcon } from '../../map/map-view.port';
 import { DriverRideState } from '../../state/ride-engine';
 import {
   avatarLetter,
   type BannerInput,
-  fillCount,
   gpsProblem,
   homeBanners,
+  isInTripFlow,
+  MY_LOCATION_DEFAULT_HUE,
+  MY_LOCATION_MARKER_ID,
   markerRotation,
   onlineSwitchKey,
+  ownLocationMarkers,
   photoSource,
   ratingText,
   showsOnboardingCard,
@@ -115,8 +119,10 @@ describe('homeBanners', () => {
 
   it('counts the requests nearby in the banner text', () => {
     const [nearby] = homeBanners({ ...base, nearbyOpenRequestCount: 3 });
-    expect(nearby).toMatchObject({ title: { table: 'nearby_requests_count' }, count: 3 });
-    expect(fillCount('{n} ride requests open nearby', 3)).toBe('3 ride requests open nearby');
+    expect(nearby).toMatchObject({ title: 'nearby_requests_count', count: 3 });
+    expect(fillPlaceholders(TRANSLATIONS.nearby_requests_count.en, { n: 3 })).toBe(
+      '3 ride requests open nearby',
+    );
   });
 
   it.each([
@@ -146,6 +152,38 @@ describe('the rest of the screen', () => {
     [0, 45, 0],
   ])('turns the own marker by compass %o, travel %o: %i', (compass, travel, expected) => {
     expect(markerRotation(compass, travel)).toBe(expected);
+  });
+
+  it.each(
+    Object.values(DriverRideState).map((state) => [
+      state,
+      !['offline', 'online', 'rideRequestReceived'].includes(state),
+    ]),
+  )('counts %s as a trip under way: %s', (state, expected) => {
+    expect(isInTripFlow(state as DriverRideState)).toBe(expected);
+  });
+
+  it('draws no own marker before the position is known', () => {
+    expect(ownLocationMarkers(null, null, 90)).toEqual([]);
+  });
+
+  it('draws the own marker at the position, as a default pin until its image is ready', () => {
+    const here = new LocationModel({ lat: 20.0418, lng: 74.4932, heading: 45 });
+    const image: MapMarkerIcon = {
+      url: 'data:image/png;base64,AA==',
+      widthPx: 40,
+      heightPx: 40,
+      anchor: { x: 0.5, y: 0.5 },
+    };
+    const [pin] = ownLocationMarkers(here, null, null);
+    expect(pin).toEqual({
+      id: MY_LOCATION_MARKER_ID,
+      position: { lat: 20.0418, lng: 74.4932 },
+      icon: { defaultHue: MY_LOCATION_DEFAULT_HUE },
+      rotationDeg: 45,
+    });
+    const [drawn] = ownLocationMarkers(here, image, 90);
+    expect(drawn).toMatchObject({ icon: image, rotationDeg: 90 });
   });
 
   it.each([

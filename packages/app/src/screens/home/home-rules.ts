@@ -3,13 +3,16 @@ import {
   formatMoney,
   formatOneDecimal,
   type GeoPoint,
+  type LocationModel,
+  normalizePoint,
   readDocImage,
+  type TranslationKey,
   VehicleType,
   VehicleTypeExt,
 } from '@kelvano/domain';
+import type { MapMarker, MapMarkerIcon } from '../../map/map-view.port';
 import type { LocationPermission } from '../../platform/ports/position.port';
 import { DriverRideState } from '../../state/ride-engine';
-import type { HomeTextKey } from './home-texts';
 
 /** Where the home map opens before the driver's position is known, and how close. */
 export const HOME_MAP_CENTER: GeoPoint = Object.freeze({ lat: 20.0418, lng: 74.4932 });
@@ -55,8 +58,17 @@ export function ratingText(driver: DriverModel | null): string {
 /** Whether the on-line switch shows the driver as on duty: any state but off line. */
 export const isOnDuty = (state: DriverRideState): boolean => state !== DriverRideState.offline;
 
+/**
+ * Whether a trip is under way, from the accepted offer to the end of payment: the states the trip
+ * screen is open in.
+ */
+export const isInTripFlow = (state: DriverRideState): boolean =>
+  state !== DriverRideState.offline &&
+  state !== DriverRideState.online &&
+  state !== DriverRideState.rideRequestReceived;
+
 /** The translation key of the on-line switch's label. */
-export function onlineSwitchKey(state: DriverRideState): string {
+export function onlineSwitchKey(state: DriverRideState): TranslationKey {
   return isOnDuty(state) ? 'driver_you_are_online' : 'driver_go_online_to_receive';
 }
 
@@ -74,16 +86,13 @@ export function gpsProblem(serviceEnabled: boolean, permission: LocationPermissi
   return null;
 }
 
-/** A text by its key: in the shared translation table, or among the home screen's own. */
-export type TextRef = { readonly table: string } | { readonly home: HomeTextKey };
-
 /** One banner under the top row. */
 export interface HomeBanner {
   readonly id: 'gps' | 'connection' | 'weakSignal' | 'nearby';
   /** red: nothing works without it; amber: may be out of date; orange: work nearby. */
   readonly tone: 'red' | 'amber' | 'orange';
-  readonly title: TextRef;
-  readonly message: TextRef | null;
+  readonly title: TranslationKey;
+  readonly message: TranslationKey | null;
   /** Replaces "{n}" in the title. */
   readonly count?: number;
 }
@@ -107,15 +116,15 @@ export function homeBanners(input: BannerInput): readonly HomeBanner[] {
     banners.push({
       id: 'gps',
       tone: 'red',
-      title: { table: 'home_gps_off_title' },
-      message: { table: 'home_gps_off_message' },
+      title: 'home_gps_off_title',
+      message: 'home_gps_off_message',
     });
   } else if (input.gps === 'blocked') {
     banners.push({
       id: 'gps',
       tone: 'red',
-      title: { table: 'home_location_blocked_title' },
-      message: { table: 'home_location_blocked_message' },
+      title: 'home_location_blocked_title',
+      message: 'home_location_blocked_message',
     });
   }
   if (!isOnDuty(input.state)) return banners;
@@ -125,7 +134,7 @@ export function homeBanners(input: BannerInput): readonly HomeBanner[] {
     banners.push({
       id: 'connection',
       tone: 'red',
-      title: { home: 'connection_lost' },
+      title: 'home_connection_lost',
       message: null,
     });
   }
@@ -133,7 +142,7 @@ export function homeBanners(input: BannerInput): readonly HomeBanner[] {
     banners.push({
       id: 'weakSignal',
       tone: 'amber',
-      title: { table: 'weak_signal_banner' },
+      title: 'weak_signal_banner',
       message: null,
     });
   }
@@ -141,17 +150,12 @@ export function homeBanners(input: BannerInput): readonly HomeBanner[] {
     banners.push({
       id: 'nearby',
       tone: 'orange',
-      title: { table: 'nearby_requests_count' },
+      title: 'nearby_requests_count',
       message: null,
       count: input.nearbyOpenRequestCount,
     });
   }
   return banners;
-}
-
-/** Replaces the first "{n}" of a text, as every placeholder is filled. */
-export function fillCount(text: string, n: number): string {
-  return text.replace('{n}', String(n));
 }
 
 /** Whether the onboarding card is shown: a new driver (under 5 rides) who did not close it. */
@@ -165,6 +169,23 @@ export function markerRotation(
   positionHeading: number | null,
 ): number {
   return compassHeading ?? positionHeading ?? 0;
+}
+
+/** The driver's own marker, once the position is known: the drawn image, or a default pin. */
+export function ownLocationMarkers(
+  location: LocationModel | null,
+  ownIcon: MapMarkerIcon | null,
+  compassHeading: number | null,
+): readonly MapMarker[] {
+  if (location === null) return [];
+  return [
+    {
+      id: MY_LOCATION_MARKER_ID,
+      position: normalizePoint(location),
+      icon: ownIcon ?? { defaultHue: MY_LOCATION_DEFAULT_HUE },
+      rotationDeg: markerRotation(compassHeading, location.heading),
+    },
+  ];
 }
 
 /**

@@ -34,7 +34,6 @@ export {
   OFFLINE_BEFORE_SIGN_OUT_MS,
   signOutFromHome,
 } from './home-sign-out';
-export { type HomeTextKey, homeText } from './home-texts';
 export { OfflineReasonSheet, showOfflineReasonSheet } from './OfflineReasonSheet';
 export {
   OnboardingChecklistCard,
@@ -48,4 +47,4 @@ export {
 } from './onboarding-checklist';
 export { PreferredHoursSheet, showPreferredHoursSheet } from './PreferredHoursSheet';
 export * from './preferred-hours-rules';
-export { TripScreenGuard, tripScreenGuard } from './trip-screen-guard';
+export { TripScreenGuard, type TripScreenGuardSnapshot } from './trip-screen-guard';

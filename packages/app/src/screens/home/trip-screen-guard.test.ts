@@ -38,4 +38,24 @@ describe('TripScreenGuard', () => {
     await guard.open(async () => true);
     expect(seen).toEqual([true, false]);
   });
+
+  it('gives a new snapshot on every change and the same one in between', async () => {
+    const guard = new TripScreenGuard();
+    const closed = guard.snapshot;
+    expect(closed).toEqual({ isOpen: false });
+    expect(guard.snapshot).toBe(closed);
+    await guard.open(async () => true);
+    expect(guard.snapshot).toEqual({ isOpen: true });
+    expect(guard.snapshot).not.toBe(closed);
+  });
+
+  it('tells nobody once disposed with the app', async () => {
+    const guard = new TripScreenGuard();
+    let calls = 0;
+    guard.addListener(() => calls++);
+    guard.dispose();
+    await guard.open(async () => true);
+    expect(calls).toBe(0);
+    expect(guard.isOpen).toBe(true);
+  });
 });

@@ -1,11 +1,18 @@
+import { Holder } from '../../state/holder';
+
+/** What the guard holds: whether a trip screen is open. */
+export interface TripScreenGuardSnapshot {
+  readonly isOpen: boolean;
+}
+
 /**
  * Keeps at most one trip screen open, whichever screen opens it (the home screen when the engine
  * enters a trip, the ride history when a ride is taken up again). The trip screen closes itself
- * when the trip is over; the screens below it report that it has gone.
+ * when the trip is over; the screens below it report that it has gone. Created once at start-up
+ * and reached through the app's holders.
  */
-export class TripScreenGuard {
+export class TripScreenGuard extends Holder<TripScreenGuardSnapshot> {
   private _open = false;
-  private readonly _listeners = new Set<() => void>();
 
   get isOpen(): boolean {
     return this._open;
@@ -33,19 +40,13 @@ export class TripScreenGuard {
     this._set(false);
   }
 
-  /** Called after every change of {@link isOpen}; the result removes the listener. */
-  addListener(listener: () => void): () => void {
-    const registration = () => listener();
-    this._listeners.add(registration);
-    return () => this._listeners.delete(registration);
+  protected override buildSnapshot(): TripScreenGuardSnapshot {
+    return { isOpen: this._open };
   }
 
   private _set(open: boolean): void {
     if (open === this._open) return;
     this._open = open;
-    for (const listener of [...this._listeners]) listener();
+    this.notifyListeners();
   }
 }
-
-/** The app's one guard. */
-export const tripScreenGuard = new TripScreenGuard();

@@ -16,6 +16,7 @@ vi.mock('@ionic/core/components', () => ({ componentOnReady: () => {} }));
 import { type AppScope, AppScopeProvider } from '../../app/app-context';
 import type { ScriptedPhoneAuth } from '../../platform/memory/phone-auth.memory';
 import type { Platform } from '../../platform/ports/platform.port';
+import { OtpCooldown } from '../../services/otp-cooldown';
 import {
   DRIVER_USER,
   driverDoc,
@@ -38,6 +39,7 @@ function show() {
   const scope = {
     platform: { timers: s.time.timers } as Platform,
     holders: { auth: s.provider },
+    services: { otpCooldown: new OtpCooldown(s.preferences, s.time.clock) },
   } as unknown as AppScope;
   const navigator = {
     replaceAll: async (target: unknown) => {

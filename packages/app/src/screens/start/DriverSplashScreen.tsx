@@ -1,8 +1,7 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { VehicleType, VehicleTypeExt } from '@kelvano/domain';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppHolders, usePlatform } from '../../app';
-import { OtpCooldown } from '../../services/otp-cooldown';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppHolders, useAppServices, usePlatform } from '../../app';
 import { useIsShown, useNavigator } from '../../ui';
 import { codeScreenToRestore } from '../auth/code-screen-restore';
 import {
@@ -27,8 +26,8 @@ function prefersReducedMotion(): boolean {
  */
 export function DriverSplashScreen() {
   const { auth } = useAppHolders();
-  const { timers, preferences, clock } = usePlatform();
-  const cooldown = useMemo(() => new OtpCooldown(preferences, clock), [preferences, clock]);
+  const { timers, preferences } = usePlatform();
+  const { otpCooldown: cooldown } = useAppServices();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const logo = useRef<HTMLDivElement>(null);

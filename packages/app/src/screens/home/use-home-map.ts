@@ -1,0 +1,119 @@
+import type { GeoPoint, LocationModel } from '@kelvano/domain';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { MapBuildSettings } from '../../config/map-build-settings';
+import {
+  loadMapView,
+  MARKER_ANCHORS,
+  type MapMarkerIcon,
+  type MapView,
+  type MapViewFactory,
+  MarkerIconCache,
+  toMapMarkerIcon,
+} from '../../map';
+import type { Timers } from '../../platform/ports/clock.port';
+import type { LocationService } from '../../services/location-service';
+import {
+  CAMERA_MOVE_DELAY_MS,
+  DRIVER_ZOOM,
+  HOME_MAP_CENTER,
+  HOME_MAP_ZOOM,
+  ownLocationMarkers,
+} from './home-rules';
+
+/** The home map as the screen draws it. */
+export interface HomeMap {
+  /** Bumped by {@link retry}: a new key opens a new map. */
+  readonly attempt: number;
+  /** The map could not be opened; the screen offers a retry instead. */
+  readonly failed: boolean;
+  retry(): void;
+  readonly load: MapViewFactory;
+  onReady(map: MapView): void;
+  onError(): void;
+  /** Moves the camera to the driver after the map has settled. */
+  moveCameraTo(point: GeoPoint): void;
+}
+
+/**
+ * The home map: the build's map centred on the region until the driver is found, the driver's
+ * own marker turned by the compass, and camera moves that are dropped with the screen.
+ */
+export function useHomeMap(
+  settings: MapBuildSettings,
+  timers: Timers,
+  locator: LocationService,
+  location: LocationModel | null,
+): HomeMap {
+  const [icons] = useState(() => new MarkerIconCache());
+  const [ownIcon, setOwnIcon] = useState<MapMarkerIcon | null>(null);
+  const [compassHeading, setCompassHeading] = useState<number | null>(null);
+  const [map, setMap] = useState<MapView | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const mapRef = useRef<MapView | null>(null);
+  const cameraTimers = useRef(new Set<ReturnType<Timers['setTimeout']>>());
+
+  const load = useCallback(
+    (container: HTMLElement) =>
+      loadMapView(container, settings, {
+        center: HOME_MAP_CENTER,
+        zoom: HOME_MAP_ZOOM,
+        style: settings.style,
+      }),
+    [settings],
+  );
+
+  const moveCameraTo = useCallback(
+    (point: GeoPoint) => {
+      const handle = timers.setTimeout(() => {
+        cameraTimers.current.delete(handle);
+        mapRef.current?.moveCamera(point, DRIVER_ZOOM);
+      }, CAMERA_MOVE_DELAY_MS);
+      cameraTimers.current.add(handle);
+    },
+    [timers],
+  );
+
+  useEffect(() => {
+    const pending = cameraTimers.current;
+    return () => {
+      for (const handle of pending) timers.clearTimeout(handle);
+      pending.clear();
+    };
+  }, [timers]);
+
+  useEffect(() => {
+    let live = true;
+    icons.myLocation().then(
+      (image) => {
+        if (live) setOwnIcon(toMapMarkerIcon(image, MARKER_ANCHORS.myLocation));
+      },
+      // the default pin stays
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [icons]);
+
+  useEffect(
+    () => locator.getCompassHeadingStream().subscribe({ next: setCompassHeading }),
+    [locator],
+  );
+
+  useEffect(() => {
+    map?.setMarkers(ownLocationMarkers(location, ownIcon, compassHeading));
+  }, [map, location, ownIcon, compassHeading]);
+
+  const onReady = useCallback((opened: MapView) => {
+    mapRef.current = opened;
+    setMap(opened);
+  }, []);
+  const onError = useCallback(() => setFailed(true), []);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
+
+  return { attempt, failed, retry, load, onReady, onError, moveCameraTo };
+}

@@ -1,0 +1,57 @@
+import type { GeoPoint } from '@kelvano/domain';
+import { type RefObject, useEffect } from 'react';
+import type { AppHolders } from '../../app/app-context';
+import type { PositionSimulator } from '../../platform/ports/position-simulator.port';
+import type { WakeLock } from '../../platform/ports/wake-lock.port';
+import type { DriverRideState } from '../../state/ride-engine/driver-ride-state';
+import { isInTripFlow, isOnDuty } from './home-rules';
+import { reportError } from './report-error';
+
+export interface OnDutyEffectsInput {
+  readonly holders: Pick<AppHolders, 'auth' | 'ride' | 'tripScreen'>;
+  readonly wakeLock: WakeLock;
+  readonly simulator: PositionSimulator | null;
+  /** An element of the home page, to hear when it is shown again. */
+  readonly root: RefObject<HTMLElement | null>;
+  readonly state: DriverRideState;
+  readonly routePoints: readonly GeoPoint[];
+}
+
+/**
+ * What the home screen keeps running around the engine: the engine started for the signed-in
+ * driver, the trip-screen guard told when no trip screen is above any more, the screen held on
+ * while on duty, and the development simulator following the route.
+ */
+export function useOnDutyEffects(input: OnDutyEffectsInput): void {
+  const { auth, ride, tripScreen } = input.holders;
+  const { wakeLock, simulator, root, state, routePoints } = input;
+
+  useEffect(() => {
+    const signedIn = auth.driver;
+    if (signedIn !== null) void ride.initialize(signedIn).catch(reportError);
+  }, [auth, ride]);
+
+  // Shown again (whatever was on top went): no trip screen is above this one any more.
+  useEffect(() => {
+    const page = root.current?.closest('.ion-page');
+    if (page === null || page === undefined) return;
+    const shownAgain = () => tripScreen.closed();
+    page.addEventListener('ionViewDidEnter', shownAgain);
+    return () => page.removeEventListener('ionViewDidEnter', shownAgain);
+  }, [root, tripScreen]);
+
+  const inTripFlow = isInTripFlow(state);
+  useEffect(() => {
+    // the trip screen closes itself when the trip is over
+    if (!inTripFlow) tripScreen.closed();
+  }, [inTripFlow, tripScreen]);
+
+  const onDuty = isOnDuty(state);
+  useEffect(() => {
+    if (!onDuty) return;
+    void wakeLock.acquire();
+    return () => void wakeLock.release();
+  }, [onDuty, wakeLock]);
+
+  useEffect(() => simulator?.setRoute(routePoints), [simulator, routePoints]);
+}
