@@ -1,17 +1,15 @@
 import {
   type DriverModel,
   type GeoPoint,
-  LocationModel,
-  normalizePair,
-  PaymentMethod,
+  type LocationModel,
+  type PaymentMethod,
   type RideModel,
   RideStatus,
 } from '@kelvano/domain';
-import type { Clock, TimerHandle, Timers } from '../../platform/ports/clock.port';
+import type { Clock, Timers } from '../../platform/ports/clock.port';
 import type { DebugLog } from '../../platform/ports/debug-log.port';
 import type { Platform } from '../../platform/ports/platform.port';
-import type { PositionFix, PositionProvider } from '../../platform/ports/position.port';
-import type { Stream, Unsubscribe } from '../../platform/ports/stream';
+import type { PositionProvider } from '../../platform/ports/position.port';
 import { FcmService, type PushDataHandler } from '../../services/fcm-service';
 import { increment } from '../../services/field-ops';
 import { FirestoreService } from '../../services/firestore-service';
@@ -21,22 +19,22 @@ import { RealtimeDbService } from '../../services/realtime-db-service';
 import { RideAlreadyTakenException } from '../../services/ride-already-taken-exception';
 import { rideUpdates } from '../../services/ride-updates';
 import { Holder } from '../holder';
+import { writeInBackground } from './background-write';
 import {
   type CashCompletion,
   type CashCompletionOutcome,
-  fareOf,
   StoreCashCompletion,
 } from './cash-completion';
 import { DriverRideState, DriverRideStateExt, ROUTED_STATES } from './driver-ride-state';
-import { isLocationStale } from './location-staleness';
+import { firstValue } from './first-value';
+import { type InFlight, InFlightExt } from './in-flight';
 import { countNearbyRequests } from './nearby-count';
 import { firstOfferableRide } from './offer-selection';
+import { PaymentCompletion, type PaymentResult } from './payment-completion';
+import { PositionPublisher } from './position-publisher';
 import { isPushedRideOfferable, screenPushedRequest } from './push-screening';
-import {
-  DEFAULT_RETRY_POLICY,
-  type RetryPolicy,
-  subscribeWithRetry,
-} from './resilient-subscription';
+import type { RetryPolicy } from './resilient-subscription';
+import { ReturnOnlineTimer } from './return-online-timer';
 import {
   ACCEPT_ERROR_PREFIX,
   CASH_PAYMENT_ERROR_PREFIX,
@@ -44,18 +42,9 @@ import {
   failureText,
   OTP_ERROR_MESSAGE,
 } from './ride-engine-messages';
-import {
-  POSITION_DISTANCE_FILTER_METERS,
-  RETURN_ONLINE_DELAY_MS,
-  ROUTE_REFRESH_PERIOD_MS,
-  STALE_CHECK_PERIOD_MS,
-} from './ride-engine-timing';
-import {
-  type RouteFetchRecord,
-  routeTargetFor,
-  samePoint,
-  shouldSkipRouteFetch,
-} from './route-throttle';
+import { POSITION_DISTANCE_FILTER_METERS, RETURN_ONLINE_DELAY_MS } from './ride-engine-timing';
+import { RouteTracker } from './route-tracker';
+import { StreamChannels } from './stream-channels';
 
 /** The engine's values as screens read them: one frozen object per change. */
 export interface DriverRideSnapshot {
@@ -129,7 +118,7 @@ export interface DriverRideDeps {
   readonly push: Pick<FcmService, 'initialize'>;
   /** The device's position stream. */
   readonly positions: Pick<PositionProvider, 'watchPosition'>;
-  /** Completes a cash ride together with the driver's totals. */
+  /** Stores a cash ride as completed, exactly once. */
   readonly cashCompletion: CashCompletion;
   readonly clock: Clock;
   readonly timers: Timers;
@@ -138,88 +127,87 @@ export interface DriverRideDeps {
   readonly retry?: RetryPolicy;
 }
 
-/** The streams the engine keeps open; each one's failure is tracked on its own. */
-type Channel = 'position' | 'searching' | 'activeRide' | 'rideDoc';
-
-const EMPTY_ROUTE: readonly GeoPoint[] = Object.freeze([]);
 const silentLog: DebugLog = { debug: () => {} };
 
 /**
  * The ride engine: carries the driver from off line through an offered ride, the trip, payment
- * and rating, and back. It owns the position stream, the three live queries (searching rides of
- * the driver's vehicle type, the driver's unfinished ride, the active ride's document), the
- * 30-second route refresh and the 10-second staleness check. Screens call its operations and
+ * and rating, and back. It decides the state and the offers; its parts keep the streams open
+ * (the position stream and the three live queries: searching rides of the driver's vehicle
+ * type, the driver's unfinished ride, the active ride's document), the route fresh, the position
+ * published and checked for staleness, and the payment counted. Screens call its operations and
  * redraw from its values; it never throws from a stream or a timer.
  */
 export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   private readonly _store: RideStore;
   private readonly _liveStore: DriverRideDeps['liveStore'];
   private readonly _locator: DriverRideDeps['locator'];
-  private readonly _directions: DriverRideDeps['directions'];
   private readonly _push: DriverRideDeps['push'];
   private readonly _positions: DriverRideDeps['positions'];
-  private readonly _cashCompletion: CashCompletion;
   private readonly _clock: Clock;
-  private readonly _timers: Timers;
   private readonly _log: DebugLog;
-  private readonly _retry: RetryPolicy;
+
+  private readonly _channels: StreamChannels;
+  private readonly _position: PositionPublisher;
+  private readonly _route: RouteTracker;
+  private readonly _payment: PaymentCompletion;
+  private readonly _returnOnline: ReturnOnlineTimer;
 
   private _driver: DriverModel | null = null;
   private _pendingRequest: RideModel | null = null;
   private _activeRide: RideModel | null = null;
   private _state: DriverRideState = DriverRideState.offline;
-  private _currentLocation: LocationModel | null = null;
-  private _todayEarnings = 0;
-  private _todayRides = 0;
-  private _routePoints: readonly GeoPoint[] = EMPTY_ROUTE;
-  private _routeEtaMinutes: number | null = null;
+  private _inFlight: InFlight = InFlightExt.idle;
   private _otpError: string | null = null;
   private _acceptError: string | null = null;
   private _paymentError: string | null = null;
-  private _lastCompletedFare: number | null = null;
   private _cancellationNotice: string | null = null;
-  private _lastLocationAtMicros: number | null = null;
-  private _isLocationStale = false;
   private _nearbyOpenRequestCount = 0;
-
-  private _positionSub: Unsubscribe | null = null;
-  private _activeRideSub: Unsubscribe | null = null;
-  private _rideDocSub: Unsubscribe | null = null;
-  private _searchingSub: Unsubscribe | null = null;
-  private _routeTimer: TimerHandle | null = null;
-  private _staleTimer: TimerHandle | null = null;
-
   private readonly _declinedRideIds = new Set<string>();
-  private _locationUpdatesPaused = false;
-  private _lastRoute: RouteFetchRecord | null = null;
-
-  // A route fetch under way, so a timer tick does not start a second one to the same stop.
-  private _routeFetch: { readonly rideId: string; readonly target: GeoPoint } | null = null;
-  private _claimInFlight = false;
-  private _cashInFlight = false;
-  // The ride a cash completion was last tried for: its answer may have been lost after the commit.
-  private _cashAttemptRideId: string | null = null;
-  // While going off line, positions are not published: a late merge would put the removed live
-  // position back, and the driver would show as on line to everyone else.
-  private _goingOffline = 0;
-  private _returnTimer: TimerHandle | null = null;
-  private _returnDone: (() => void) | null = null;
-  private readonly _streamFailures = new Map<Channel, string>();
-  private _lastError: string | null = null;
 
   constructor(deps: DriverRideDeps) {
     super();
     this._store = deps.store;
     this._liveStore = deps.liveStore;
     this._locator = deps.locator;
-    this._directions = deps.directions;
     this._push = deps.push;
     this._positions = deps.positions;
-    this._cashCompletion = deps.cashCompletion;
     this._clock = deps.clock;
-    this._timers = deps.timers;
     this._log = deps.log ?? silentLog;
-    this._retry = deps.retry ?? DEFAULT_RETRY_POLICY;
+    const notify = () => this._notify();
+    this._channels = new StreamChannels({
+      timers: deps.timers,
+      log: this._log,
+      ...(deps.retry ? { retry: deps.retry } : {}),
+      onHealthChange: notify,
+    });
+    this._position = new PositionPublisher({
+      liveStore: deps.liveStore,
+      clock: deps.clock,
+      timers: deps.timers,
+      log: this._log,
+      publishingDriver: () =>
+        this._state === DriverRideState.offline || !InFlightExt.publishesPosition(this._inFlight)
+          ? null
+          : this._driver,
+      onChange: notify,
+    });
+    this._route = new RouteTracker({
+      directions: deps.directions,
+      liveStore: deps.liveStore,
+      sharedTrips: deps.store,
+      clock: deps.clock,
+      timers: deps.timers,
+      log: this._log,
+      view: {
+        activeRide: () => this._activeRide,
+        state: () => this._state,
+        currentLocation: () => this._position.currentLocation,
+        driver: () => this._driver,
+      },
+      onChange: notify,
+    });
+    this._payment = new PaymentCompletion(deps.cashCompletion);
+    this._returnOnline = new ReturnOnlineTimer(deps.timers, RETURN_ONLINE_DELAY_MS);
   }
 
   /** The engine over the platform's services. */
@@ -269,19 +257,19 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     return this._activeRide;
   }
   get currentLocation(): LocationModel | null {
-    return this._currentLocation;
+    return this._position.currentLocation;
   }
   get todayEarnings(): number {
-    return this._todayEarnings;
+    return this._payment.todayEarnings;
   }
   get todayRides(): number {
-    return this._todayRides;
+    return this._payment.todayRides;
   }
   get routePoints(): readonly GeoPoint[] {
-    return this._routePoints;
+    return this._route.points;
   }
   get routeEtaMinutes(): number | null {
-    return this._routeEtaMinutes;
+    return this._route.etaMinutes;
   }
   get otpError(): string | null {
     return this._otpError;
@@ -293,18 +281,16 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     return this._paymentError;
   }
   get lastCompletedFare(): number | null {
-    return this._lastCompletedFare;
+    return this._payment.lastCompletedFare;
   }
   get cancellationNotice(): string | null {
     return this._cancellationNotice;
   }
   get lastLocationAt(): number | null {
-    return this._lastLocationAtMicros === null
-      ? null
-      : Math.floor(this._lastLocationAtMicros / 1000);
+    return this._position.lastLocationAtMs;
   }
   get isLocationStale(): boolean {
-    return this._isLocationStale;
+    return this._position.isStale;
   }
   get nearbyOpenRequestCount(): number {
     return this._nearbyOpenRequestCount;
@@ -314,13 +300,13 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     return this._declinedRideIds;
   }
   get locationUpdatesPaused(): boolean {
-    return this._locationUpdatesPaused;
+    return this._position.paused;
   }
   get connectionHealthy(): boolean {
-    return this._streamFailures.size === 0;
+    return this._channels.healthy;
   }
   get lastError(): string | null {
-    return this._lastError;
+    return this._channels.lastError;
   }
 
   protected override buildSnapshot(): DriverRideSnapshot {
@@ -329,22 +315,22 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       driver: this._driver,
       pendingRequest: this._pendingRequest,
       activeRide: this._activeRide,
-      currentLocation: this._currentLocation,
-      todayEarnings: this._todayEarnings,
-      todayRides: this._todayRides,
-      routePoints: this._routePoints,
-      routeEtaMinutes: this._routeEtaMinutes,
+      currentLocation: this.currentLocation,
+      todayEarnings: this.todayEarnings,
+      todayRides: this.todayRides,
+      routePoints: this.routePoints,
+      routeEtaMinutes: this.routeEtaMinutes,
       otpError: this._otpError,
       acceptError: this._acceptError,
       paymentError: this._paymentError,
-      lastCompletedFare: this._lastCompletedFare,
+      lastCompletedFare: this.lastCompletedFare,
       cancellationNotice: this._cancellationNotice,
       lastLocationAt: this.lastLocationAt,
-      isLocationStale: this._isLocationStale,
+      isLocationStale: this.isLocationStale,
       nearbyOpenRequestCount: this._nearbyOpenRequestCount,
-      locationUpdatesPaused: this._locationUpdatesPaused,
+      locationUpdatesPaused: this.locationUpdatesPaused,
       connectionHealthy: this.connectionHealthy,
-      lastError: this._lastError,
+      lastError: this.lastError,
     };
   }
 
@@ -358,7 +344,8 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   async initialize(driver: DriverModel): Promise<void> {
     this._driver = driver;
     await this._getCurrentLocation();
-    this._loadTodayStats();
+    this._payment.resetToday();
+    this._notify();
     try {
       await this._push.initialize(this._pushHandler);
     } catch (error) {
@@ -377,14 +364,14 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     await this._store.setDriverOnlineStatus(driver.id, true);
     this._startLocationTracking();
     this._watchForRideRequests();
-    this._startStaleLocationCheck();
+    this._position.startStaleCheck();
     if (this._state === DriverRideState.offline) {
       const held = this._activeRide;
       if (held !== null && DriverRideStateExt.isActiveRideStatus(held.status)) {
         // a trip kept through an off-line spell goes on where it stood, not as an idle driver
         this._state = DriverRideStateExt.forResumedRide(held.status);
         this._startActiveRideDocWatch(held.id);
-        this._startRouteIfRouted();
+        this._route.followIfRouted();
       } else {
         this._activeRide = null;
         this._state = DriverRideState.online;
@@ -402,7 +389,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   async goOffline(options: { readonly reason?: string | null } = {}): Promise<void> {
     const driver = this._driver;
     if (driver === null) return;
-    this._goingOffline++;
+    this._inFlight = InFlightExt.beginGoingOffline(this._inFlight);
     try {
       await this._store.setDriverOnlineStatus(driver.id, false);
       if (typeof options.reason === 'string') {
@@ -413,19 +400,17 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       }
       await this._liveStore.removeDriverLocation(driver.id);
     } finally {
-      this._goingOffline--;
+      this._inFlight = InFlightExt.endGoingOffline(this._inFlight);
     }
-    this._stopChannel('position');
-    this._stopChannel('searching');
-    this._stopActiveRideDocWatch();
-    this._cancelRouteTimer();
-    this._timers.clearInterval(this._staleTimer);
-    this._staleTimer = null;
-    this._cancelReturnOnline();
-    this._isLocationStale = false;
+    this._channels.stop('position');
+    this._channels.stop('searching');
+    this._channels.stop('rideDoc');
+    this._route.stopRefresh();
+    this._position.stopStaleCheck();
+    this._returnOnline.cancel();
     this._nearbyOpenRequestCount = 0;
     this._pendingRequest = null;
-    this._routePoints = EMPTY_ROUTE;
+    this._route.clearPoints();
     this._state = DriverRideState.offline;
     this._notify();
   }
@@ -446,13 +431,15 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   async acceptRide(): Promise<void> {
     const request = this._pendingRequest;
     const driver = this._driver;
+    if (request === null || driver === null) return;
     // a second tap while the claim is under way must not race the first one
-    if (request === null || driver === null || this._claimInFlight) return;
-    this._claimInFlight = true;
+    const claiming = InFlightExt.beginClaim(this._inFlight, request.id);
+    if (claiming === null) return;
+    this._inFlight = claiming;
     try {
       await this._store.claimRide(request.id, driver);
     } catch (error) {
-      this._claimInFlight = false;
+      this._inFlight = InFlightExt.endClaim(this._inFlight);
       if (error instanceof RideAlreadyTakenException) {
         this._declinedRideIds.add(request.id);
         this._acceptError = null;
@@ -464,14 +451,13 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       this._notify();
       return;
     }
-    this._claimInFlight = false;
+    this._inFlight = InFlightExt.endClaim(this._inFlight);
     this._activeRide = request.acceptedBy(driver);
     this._pendingRequest = null;
     this._acceptError = null;
     this._state = DriverRideState.navigatingToPickup;
     this._notify();
-    void this._refreshRoute();
-    this._startRouteRefresh();
+    this._route.follow();
     this._startActiveRideDocWatch(request.id);
   }
 
@@ -514,8 +500,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     await this._store.updateRideStatus(ride.id, RideStatus.inProgress);
     this._state = DriverRideState.rideInProgress;
     this._notify();
-    void this._refreshRoute();
-    this._startRouteRefresh();
+    this._route.follow();
   }
 
   /** Ends the trip at the quoted fare and waits for payment; the document watch stays on. */
@@ -524,8 +509,8 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     if (ride === null || this._driver === null) return;
     await this._store.updateRide(ride.id, rideUpdates.tripEnded(ride.fareEstimate));
     this._otpError = null;
-    this._routePoints = EMPTY_ROUTE;
-    this._cancelRouteTimer();
+    this._route.clearPoints();
+    this._route.stopRefresh();
     this._state = DriverRideState.paymentPending;
     this._notify();
   }
@@ -538,45 +523,42 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   }
 
   /**
-   * The driver received the cash. The ride's completion and the driver's totals are stored
-   * first, in one transaction; only then is the ride counted here and shown as completed, and
-   * 2 seconds later the engine is back on line. A failure keeps `paymentPending` with
-   * `paymentError` set (and rejects); a retry completes and counts the ride once.
+   * The driver received the cash. The ride's completion is stored first, in one transaction;
+   * only then is the ride counted here and shown as completed, and 2 seconds later the engine
+   * is back on line. A failure keeps `paymentPending` with `paymentError` set (and rejects); a
+   * retry completes and counts the ride once. The driver's stored totals are the backend's.
    */
   async confirmCashPayment(): Promise<void> {
     const ride = this._activeRide;
     const driver = this._driver;
     if (ride === null || driver === null) return;
-    if (this._state !== DriverRideState.paymentPending || this._cashInFlight) return;
-    this._cashInFlight = true;
-    this._cashAttemptRideId = ride.id;
+    if (this._state !== DriverRideState.paymentPending) return;
+    const confirming = InFlightExt.beginCash(this._inFlight, ride.id);
+    if (confirming === null) return;
+    this._inFlight = confirming;
     if (this._paymentError !== null) {
       this._paymentError = null;
       this._notify();
     }
     let outcome: CashCompletionOutcome;
     try {
-      outcome = await this._cashCompletion.completeCashRide(ride.id, driver.id);
+      outcome = await this._payment.completeInCash(ride.id, driver.id);
     } catch (error) {
-      this._cashInFlight = false;
-      const seen = this._activeRide;
-      if (seen?.id !== ride.id || this._state !== DriverRideState.paymentPending) throw error;
+      this._inFlight = InFlightExt.endCash(this._inFlight);
+      const seen = this._awaitingPaymentOf(ride.id);
+      if (seen === null) throw error;
       if (seen.status === RideStatus.completed) {
         // the document watch already shows the ride completed: the answer was lost, not the write
-        await this._settleCompletedRide(seen);
+        await this._applyPayment(this._payment.settle(seen));
         return;
       }
       this._paymentError = `${CASH_PAYMENT_ERROR_PREFIX}${failureText(error)}`;
       this._notify();
       throw error;
     }
-    this._cashInFlight = false;
-    if (this._activeRide?.id !== ride.id || this._state !== DriverRideState.paymentPending) return;
-    if (outcome.kind === 'paidOnline') {
-      this._completeOnlinePayment(outcome.ride);
-      return;
-    }
-    await this._finishCashCompletion(outcome.fare);
+    this._inFlight = InFlightExt.endCash(this._inFlight);
+    if (this._awaitingPaymentOf(ride.id) === null) return;
+    await this._applyPayment(this._payment.resultOf(outcome));
   }
 
   /** Stores the driver's rating of the customer, then finishes the ride. */
@@ -601,10 +583,9 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     if (ride === null) return;
     await this._store.updateRide(ride.id, rideUpdates.driverCancelled(reason, this._clock.nowMs()));
     this._activeRide = null;
-    this._routePoints = EMPTY_ROUTE;
-    this._routeEtaMinutes = null;
-    this._cancelRouteTimer();
-    this._stopActiveRideDocWatch();
+    this._route.clear();
+    this._route.stopRefresh();
+    this._channels.stop('rideDoc');
     this._state = DriverRideState.online;
     this._notify();
   }
@@ -629,15 +610,12 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       }
       this._startLocationTracking();
       this._watchForRideRequests();
-      this._startStaleLocationCheck();
+      this._position.startStaleCheck();
     }
-    if (this._currentLocation === null) await this._getCurrentLocation();
+    if (this._position.currentLocation === null) await this._getCurrentLocation();
     if (this._activeRide !== ride) return;
     this._startActiveRideDocWatch(ride.id);
-    if (this._state !== DriverRideState.paymentPending) {
-      void this._refreshRoute();
-      this._startRouteRefresh();
-    }
+    if (this._state !== DriverRideState.paymentPending) this._route.follow();
   }
 
   clearCancellationNotice(): void {
@@ -649,33 +627,31 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
 
   /** Positions keep updating the engine and the live position, without redraws. */
   pauseLocationUpdates(): true {
-    this._locationUpdatesPaused = true;
+    this._position.paused = true;
     return true;
   }
 
   resumeLocationUpdates(): void {
-    this._locationUpdatesPaused = false;
+    this._position.paused = false;
     this._notify();
   }
 
   pauseRouteRefresh(): void {
-    this._cancelRouteTimer();
+    this._route.stopRefresh();
   }
 
   /** Restarts the 30-second refresh (no fetch now) while a trip is heading somewhere. */
   resumeRouteRefresh(): void {
-    if (this._activeRide !== null && ROUTED_STATES.includes(this._state)) this._startRouteRefresh();
+    if (this._activeRide !== null && ROUTED_STATES.includes(this._state)) {
+      this._route.startRefresh();
+    }
   }
 
   override dispose(): void {
-    this._stopChannel('position');
-    this._stopChannel('searching');
-    this._stopChannel('activeRide');
-    this._stopActiveRideDocWatch();
-    this._cancelRouteTimer();
-    this._timers.clearInterval(this._staleTimer);
-    this._staleTimer = null;
-    this._cancelReturnOnline();
+    this._channels.close();
+    this._route.close();
+    this._position.close();
+    this._returnOnline.close();
     super.dispose();
   }
 
@@ -688,99 +664,35 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   };
 
   private async _getCurrentLocation(): Promise<void> {
-    this._currentLocation = await this._locator.getCurrentLocation();
-    this._notify();
-  }
-
-  private _loadTodayStats(): void {
-    this._todayEarnings = 0;
-    this._todayRides = 0;
+    this._position.setCurrent(await this._locator.getCurrentLocation());
     this._notify();
   }
 
   private async _resumeActiveRideIfAny(driver: DriverModel): Promise<void> {
-    const ride = await this._firstValue(this._store.watchDriverActiveRide(driver.id));
+    const ride = await firstValue(this._store.watchDriverActiveRide(driver.id), (error) => {
+      this._log.debug(`DriverRideProvider._resumeActiveRideIfAny: ${failureText(error)}`);
+    });
     if (ride !== null && this._driver === driver) await this.resumeActiveRide(ride);
   }
 
-  /** The first value of a stream, or null when it fails first. */
-  private _firstValue<T>(stream: Stream<T | null>): Promise<T | null> {
-    return new Promise((resolve) => {
-      let done = false;
-      let unsubscribe: Unsubscribe | null = null;
-      const finish = (value: T | null) => {
-        if (done) return;
-        done = true;
-        unsubscribe?.();
-        resolve(value);
-      };
-      unsubscribe = stream.subscribe({
-        next: (value) => finish(value),
-        error: (error) => {
-          this._log.debug(`DriverRideProvider._resumeActiveRideIfAny: ${failureText(error)}`);
-          finish(null);
-        },
-      });
-      if (done) unsubscribe();
-    });
-  }
-
   private _startLocationTracking(): void {
-    this._stopChannel('position');
-    this._positionSub = this._subscribe(
+    this._channels.open(
       'position',
       () =>
         this._positions.watchPosition({ distanceFilterMeters: POSITION_DISTANCE_FILTER_METERS }),
-      (fix) => this._onPosition(fix),
+      (fix) => this._position.accept(fix),
     );
-  }
-
-  private _onPosition(fix: PositionFix): void {
-    this._currentLocation = new LocationModel({ lat: fix.lat, lng: fix.lng, heading: fix.heading });
-    this._lastLocationAtMicros = this._clock.nowMicros();
-    this._isLocationStale = false;
-    if (!this._locationUpdatesPaused) this._notify();
-    this._pushLocationToRealtimeDB(fix);
-  }
-
-  /** The one place the live position is published: once per stream position. */
-  private _pushLocationToRealtimeDB(fix: PositionFix): void {
-    const driver = this._driver;
-    if (driver === null || this._state === DriverRideState.offline || this._goingOffline > 0)
-      return;
-    this._background('updateDriverLocation', () =>
-      this._liveStore.updateDriverLocation(
-        driver.id,
-        driver.vehicleType,
-        fix.heading,
-        fix.lat,
-        fix.lng,
-      ),
-    );
-  }
-
-  private _startStaleLocationCheck(): void {
-    this._timers.clearInterval(this._staleTimer);
-    if (this.isDisposed) return;
-    this._staleTimer = this._timers.setInterval(() => {
-      const stale = isLocationStale(this._lastLocationAtMicros, this._clock.nowMicros());
-      if (stale === this._isLocationStale) return;
-      this._isLocationStale = stale;
-      this._notify();
-    }, STALE_CHECK_PERIOD_MS);
   }
 
   private _watchForRideRequests(): void {
     const driver = this._driver;
     if (driver === null) return;
-    this._stopChannel('activeRide');
-    this._activeRideSub = this._subscribe(
+    this._channels.open(
       'activeRide',
       () => this._store.watchDriverActiveRide(driver.id),
       (ride) => this._onDriverActiveRide(ride),
     );
-    this._stopChannel('searching');
-    this._searchingSub = this._subscribe(
+    this._channels.open(
       'searching',
       () => this._store.watchSearchingRides(driver.vehicleType),
       (rides) => this._onSearchingRides(rides),
@@ -792,8 +704,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     this._activeRide = ride;
     this._state = DriverRideState.navigatingToPickup;
     this._notify();
-    void this._refreshRoute();
-    this._startRouteRefresh();
+    this._route.follow();
     this._startActiveRideDocWatch(ride.id);
   }
 
@@ -806,7 +717,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   }
 
   private _updateNearbyRequestCount(rides: readonly RideModel[]): void {
-    const count = countNearbyRequests(rides, this._currentLocation);
+    const count = countNearbyRequests(rides, this._position.currentLocation);
     if (count === this._nearbyOpenRequestCount) return;
     this._nearbyOpenRequestCount = count;
     this._notify();
@@ -841,16 +752,11 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   // ---- internals: the active ride ----
 
   private _startActiveRideDocWatch(rideId: string): void {
-    this._stopActiveRideDocWatch();
-    this._rideDocSub = this._subscribe(
+    this._channels.open(
       'rideDoc',
       () => this._store.watchRide(rideId),
       (ride) => this._onActiveRideDoc(ride),
     );
-  }
-
-  private _stopActiveRideDocWatch(): void {
-    this._stopChannel('rideDoc');
   }
 
   private _onActiveRideDoc(ride: RideModel | null): void {
@@ -858,11 +764,10 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     if (ride.status === RideStatus.cancelled) {
       this._cancellationNotice = CUSTOMER_CANCELLED_NOTICE;
       this._activeRide = null;
-      this._routePoints = EMPTY_ROUTE;
-      this._routeEtaMinutes = null;
+      this._route.clear();
       this._paymentError = null;
-      this._cancelRouteTimer();
-      this._stopActiveRideDocWatch();
+      this._route.stopRefresh();
+      this._channels.stop('rideDoc');
       this._state = DriverRideState.online;
       this._notify();
       return;
@@ -871,9 +776,9 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     if (
       this._state === DriverRideState.paymentPending &&
       ride.status === RideStatus.completed &&
-      !this._cashInFlight
+      this._inFlight.confirmingCash === null
     ) {
-      void this._settleCompletedRide(ride);
+      void this._applyPayment(this._payment.settle(ride));
       return;
     }
     this._activeRide = ride;
@@ -882,65 +787,43 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     this._notify();
   }
 
-  /** The customer's online payment went through: count the ride and ask for a rating. */
-  private _completeOnlinePayment(ride: RideModel): void {
-    const fare = fareOf(ride);
-    this._count(fare);
-    const driver = this._driver;
-    if (driver !== null) {
-      this._background('updateDriver(totals)', () =>
-        this._store.updateDriver(driver.id, {
-          total_earnings: increment(fare),
-          total_rides: increment(1),
-        }),
-      );
-    }
-    this._activeRide = ride;
+  /** The active ride while the engine still waits for its payment, else null. */
+  private _awaitingPaymentOf(rideId: string): RideModel | null {
+    const ride = this._activeRide;
+    return ride?.id === rideId && this._state === DriverRideState.paymentPending ? ride : null;
+  }
+
+  /** Counts the paid ride here, then the completion screen (cash) or the rating (online). */
+  private async _applyPayment(result: PaymentResult): Promise<void> {
+    this._payment.count(result);
     this._paymentError = null;
-    this._state = DriverRideState.ratingCustomer;
-    this._routePoints = EMPTY_ROUTE;
-    this._cancelRouteTimer();
-    this._notify();
-  }
-
-  /** A ride waiting for payment turned completed: by this driver's cash, or paid online. */
-  private async _settleCompletedRide(ride: RideModel): Promise<void> {
-    if (this._isOwnCashCompletion(ride)) {
-      // a cash confirmation whose answer was lost did land, totals and all: finish it here
-      await this._finishCashCompletion(fareOf(ride));
-    } else {
-      this._completeOnlinePayment(ride);
+    if (result.kind === 'online') {
+      const driver = this._driver;
+      if (driver !== null) {
+        writeInBackground(this._log, 'updateDriver(totals)', () =>
+          this._store.updateDriver(driver.id, {
+            total_earnings: increment(result.fare),
+            total_rides: increment(1),
+          }),
+        );
+      }
+      this._activeRide = result.ride;
+      this._state = DriverRideState.ratingCustomer;
+      this._route.clearPoints();
+      this._route.stopRefresh();
+      this._notify();
+      return;
     }
-  }
-
-  private _isOwnCashCompletion(ride: RideModel): boolean {
-    return (
-      this._cashAttemptRideId === ride.id &&
-      ride.paymentMethod === PaymentMethod.cash &&
-      ride.isPaid
-    );
-  }
-
-  /** The cash ride is stored as completed with the totals: count it here and show it done. */
-  private async _finishCashCompletion(fare: number): Promise<void> {
-    this._count(fare);
     this._activeRide = null;
-    this._paymentError = null;
-    this._stopActiveRideDocWatch();
+    this._channels.stop('rideDoc');
     this._state = DriverRideState.rideCompleted;
     this._notify();
     await this._returnOnLineLater();
   }
 
-  private _count(fare: number): void {
-    this._lastCompletedFare = fare;
-    this._todayEarnings += fare;
-    this._todayRides += 1;
-  }
-
   private async _finishAfterRating(): Promise<void> {
     this._activeRide = null;
-    this._stopActiveRideDocWatch();
+    this._channels.stop('rideDoc');
     this._state = DriverRideState.rideCompleted;
     this._notify();
     await this._returnOnLineLater();
@@ -948,175 +831,11 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
 
   /** 2 seconds of the completion screen, then on line (unless the engine moved on). */
   private _returnOnLineLater(): Promise<void> {
-    this._cancelReturnOnline();
-    if (this.isDisposed) return Promise.resolve();
-    return new Promise((resolve) => {
-      this._returnDone = resolve;
-      this._returnTimer = this._timers.setTimeout(() => {
-        this._returnTimer = null;
-        this._returnDone = null;
-        if (this._state === DriverRideState.rideCompleted) {
-          this._state = DriverRideState.online;
-          this._notify();
-        }
-        resolve();
-      }, RETURN_ONLINE_DELAY_MS);
-    });
-  }
-
-  private _cancelReturnOnline(): void {
-    this._timers.clearTimeout(this._returnTimer);
-    this._returnTimer = null;
-    const done = this._returnDone;
-    this._returnDone = null;
-    done?.();
-  }
-
-  // ---- internals: the route ----
-
-  private _startRouteRefresh(): void {
-    this._cancelRouteTimer();
-    if (this.isDisposed) return;
-    this._routeTimer = this._timers.setInterval(
-      () => void this._refreshRoute(),
-      ROUTE_REFRESH_PERIOD_MS,
-    );
-  }
-
-  private _startRouteIfRouted(): void {
-    if (!ROUTED_STATES.includes(this._state)) return;
-    void this._refreshRoute();
-    this._startRouteRefresh();
-  }
-
-  private _cancelRouteTimer(): void {
-    this._timers.clearInterval(this._routeTimer);
-    this._routeTimer = null;
-  }
-
-  private async _refreshRoute(): Promise<void> {
-    const ride = this._activeRide;
-    const here = this._currentLocation;
-    if (ride === null || here === null) return;
-    const target = routeTargetFor(ride, this._state);
-    if (shouldSkipRouteFetch(this._lastRoute, target, here, this._clock.nowMicros())) return;
-    const running = this._routeFetch;
-    if (running !== null && running.rideId === ride.id && samePoint(running.target, target)) return;
-    const request = { rideId: ride.id, target };
-    this._routeFetch = request;
-    let result: Awaited<ReturnType<DriverRideDeps['directions']['getRoute']>>;
-    try {
-      result = await this._directions.getRoute(here.lat, here.lng, target.lat, target.lng);
-    } catch {
-      result = null;
-    } finally {
-      if (this._routeFetch === request) this._routeFetch = null;
-    }
-    // no route: keep the previous one and its time, so the next tick tries again
-    if (result === null) return;
-    // a route for a ride that ended, or for the stop before the current one, is not drawn
-    const now = this._activeRide;
-    if (now === null || now.id !== ride.id || !ROUTED_STATES.includes(this._state)) return;
-    if (!samePoint(routeTargetFor(now, this._state), target)) return;
-
-    this._lastRoute = {
-      origin: { lat: here.lat, lng: here.lng },
-      target,
-      atMicros: this._clock.nowMicros(),
-    };
-    const pairs = result.points.map((pair) => normalizePair(pair));
-    this._routePoints = Object.freeze(pairs.map(([lat, lng]) => ({ lat, lng })));
-    const minutes = result.durationMinutes;
-    this._routeEtaMinutes = minutes;
-    this._notify();
-
-    const driver = this._driver;
-    if (driver !== null) {
-      this._background('updateDriverRoute', () =>
-        this._liveStore.updateDriverRoute(driver.id, minutes, pairs),
-      );
-    }
-    const token = now.shareToken;
-    if (token !== null) {
-      const position = this._currentLocation ?? here;
-      this._background('updateSharedTripLiveInfo', () =>
-        this._store.updateSharedTripLiveInfo(token, minutes, position.lat, position.lng, ride.id),
-      );
-    }
-  }
-
-  // ---- internals: streams and plumbing ----
-
-  /** Opens a stream that is opened again after a failure, with the channel's health kept. */
-  private _subscribe<T>(
-    channel: Channel,
-    open: () => Stream<T>,
-    next: (value: T) => void,
-  ): Unsubscribe {
-    // work that resumes after dispose must not open what nobody will close
-    if (this.isDisposed) return () => {};
-    return subscribeWithRetry(
-      open,
-      {
-        next,
-        failed: (error, retryInMs) => {
-          const text = failureText(error);
-          this._log.debug(
-            `DriverRideProvider: ${channel} failed (again in ${retryInMs} ms): ${text}`,
-          );
-          this._streamFailures.set(channel, text);
-          this._lastError = text;
-          this._notify();
-        },
-        recovered: () => {
-          if (this._clearFailure(channel)) this._notify();
-        },
-      },
-      this._timers,
-      this._retry,
-    );
-  }
-
-  private _stopChannel(channel: Channel): void {
-    switch (channel) {
-      case 'position':
-        this._positionSub?.();
-        this._positionSub = null;
-        break;
-      case 'searching':
-        this._searchingSub?.();
-        this._searchingSub = null;
-        break;
-      case 'activeRide':
-        this._activeRideSub?.();
-        this._activeRideSub = null;
-        break;
-      case 'rideDoc':
-        this._rideDocSub?.();
-        this._rideDocSub = null;
-        break;
-    }
-    this._clearFailure(channel);
-  }
-
-  /** Forgets a channel's failure; true when that changed the health. */
-  private _clearFailure(channel: Channel): boolean {
-    if (!this._streamFailures.delete(channel)) return false;
-    if (this._streamFailures.size === 0) this._lastError = null;
-    return true;
-  }
-
-  /** Starts a write nobody waits for; its failure is logged and changes nothing. */
-  private _background(what: string, work: () => Promise<unknown>): void {
-    let running: Promise<unknown>;
-    try {
-      running = work();
-    } catch (error) {
-      this._log.debug(`DriverRideProvider.${what}: ${failureText(error)}`);
-      return;
-    }
-    running.catch((error: unknown) => {
-      this._log.debug(`DriverRideProvider.${what}: ${failureText(error)}`);
+    return this._returnOnline.start(() => {
+      if (this._state === DriverRideState.rideCompleted) {
+        this._state = DriverRideState.online;
+        this._notify();
+      }
     });
   }
 
