@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { VEHICLE_TYPES, type VehicleType } from '@kelvano/domain';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppHolders, usePlatform } from '../../app/app-context';
+import { useAppHolders, useBuildConfig, usePlatform } from '../../app/app-context';
 import type { MapMarkerIcon } from '../../map/map-view.port';
 import { MARKER_ANCHORS, MapMarkers, toMapMarkerIcon } from '../../map/marker-icons';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
@@ -29,6 +29,7 @@ const CANCELLATION_NOTICE_MS = 5000;
 export function NavigationScreen() {
   const { ride: engine, locale } = useAppHolders();
   const { timers, haptics, urlLauncher } = usePlatform();
+  const { map: mapSettings } = useBuildConfig();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const snapshot = useHolder(engine);
@@ -110,6 +111,7 @@ export function NavigationScreen() {
             icons={icons}
             haptics={haptics}
             launcher={urlLauncher}
+            mapSettings={mapSettings}
             closeScreen={closeScreen}
             isShown={isShown}
           />

@@ -1,4 +1,5 @@
 import {
+  fillPlaceholders,
   formatKm,
   formatMoney,
   formatOneDecimal,
@@ -7,7 +8,7 @@ import {
   rideFare,
   roundHalfAwayFromZero,
 } from '@kelvano/domain';
-import { fillPlaceholders, type Translate } from './trip-rules';
+import type { Translate } from './trip-rules';
 
 /** What the customer owes: the final fare once set, else the quoted estimate. */
 export function paymentAmountText(ride: RideModel): string {

@@ -8,7 +8,6 @@ import {
   cameraBounds,
   canCancelRide,
   destinationHeading,
-  fillPlaceholders,
   mapInsets,
   navigationViewFor,
   quotedFareText,
@@ -198,15 +197,6 @@ describe('share message', () => {
     const message = shareTripMessage(hi, rideWith());
     expect(message).toContain('Kelvano से यात्रा अपडेट: Ravi Kumar (MH15AB1234)');
     expect(message).not.toMatch(/\{\w+\}/);
-  });
-
-  it.each([
-    ['{n} and {n}', { n: '1' }, '1 and {n}'],
-    ['{a}{b}', { a: 'x' }, 'x{b}'],
-    ['no placeholders', { n: '1' }, 'no placeholders'],
-    ['{constructor}', {}, '{constructor}'],
-  ])('fills "%s" with %o as "%s"', (template, values, text) => {
-    expect(fillPlaceholders(template, values)).toBe(text);
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  fillPlaceholders,
   formatMoney,
   type GeoPoint,
   type LocationModel,
@@ -174,23 +175,6 @@ export function quotedFareText(ride: RideModel): string {
 export function avatarLetter(name: string): string {
   const first = Array.from(name.trim())[0];
   return first === undefined ? '?' : first.toLocaleUpperCase();
-}
-
-/**
- * Fills `{name}` placeholders in one pass over the template: each placeholder's first
- * occurrence takes its value, and values are inserted as they are, so a name holding "{drop}"
- * or "$&" is never read as a placeholder or a replacement pattern.
- */
-export function fillPlaceholders(
-  template: string,
-  values: Readonly<Record<string, string>>,
-): string {
-  const used = new Set<string>();
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
-    if (!Object.hasOwn(values, name) || used.has(name)) return whole;
-    used.add(name);
-    return values[name] ?? whole;
-  });
 }
 
 /** The trip update the driver shares with the customer's people. */

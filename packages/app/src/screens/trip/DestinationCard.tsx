@@ -1,0 +1,51 @@
+import { IonIcon } from '@ionic/react';
+import { close as closeIcon, location, navigate, personCircle } from 'ionicons/icons';
+import { canCancelRide, destinationHeading, type Translate, type TripPhase } from './trip-rules';
+
+/** The next stop: its heading with the time to go, its address, the map app and give-up buttons. */
+export function DestinationCard(props: {
+  readonly t: Translate;
+  readonly phase: TripPhase;
+  readonly etaMinutes: number | null;
+  readonly address: string;
+  readonly onOpenMap: () => void;
+  readonly onCancelRide: () => void;
+}) {
+  const { t, phase } = props;
+  const toPickup = phase === 'toPickup';
+  const openMapLabel = t('trip_open_in_maps');
+  const cancelLabel = t('trip_cancel_ride');
+  return (
+    <section className="kv-trip-card kv-trip-destination" aria-label={t('trip_destination_label')}>
+      <IonIcon
+        icon={toPickup ? personCircle : location}
+        className={toPickup ? 'kv-trip-stop-icon kv-pickup' : 'kv-trip-stop-icon kv-drop'}
+        aria-hidden="true"
+      />
+      <div className="kv-trip-card-text">
+        <h2 className="kv-trip-heading">{destinationHeading(t, phase, props.etaMinutes)}</h2>
+        <p className="kv-trip-address">{props.address}</p>
+      </div>
+      <button
+        type="button"
+        className="kv-trip-round-button kv-trip-open-map"
+        aria-label={openMapLabel}
+        title={openMapLabel}
+        onClick={props.onOpenMap}
+      >
+        <IonIcon icon={navigate} aria-hidden="true" />
+      </button>
+      {canCancelRide(phase) && (
+        <button
+          type="button"
+          className="kv-trip-round-button kv-trip-cancel"
+          aria-label={cancelLabel}
+          title={cancelLabel}
+          onClick={props.onCancelRide}
+        >
+          <IonIcon icon={closeIcon} aria-hidden="true" />
+        </button>
+      )}
+    </section>
+  );
+}
