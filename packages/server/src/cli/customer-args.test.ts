@@ -83,6 +83,17 @@ describe('parseCustomerArgs', () => {
     ['sms', ['sms'], { command: { name: 'sms' } }],
     ['no command', [], { command: { name: 'help' } }],
     ['--help', ['show', '--help'], { command: { name: 'help' } }],
+    ['-h', ['-h'], { command: { name: 'help' } }],
+    [
+      'a value that starts with a dash',
+      ['create-ride', '--type', 'bike', '--pickup', '-33.9,18.4,Cape Town', ...RIDE.slice(5)],
+      {
+        command: {
+          name: 'create-ride',
+          body: { ...BODY, pickup: { lat: -33.9, lng: 18.4, address: 'Cape Town' } },
+        } as never,
+      },
+    ],
     ['--json anywhere', ['--json', 'sms'], { command: { name: 'sms' }, json: true }],
     [
       'a server with a trailing slash',
@@ -121,6 +132,13 @@ describe('parseCustomerArgs', () => {
     ['a payment by card', [...RIDE, '--payment', 'card'], /--payment must be cash or upi/],
     ['an option given twice', [...RIDE, '--fare', '70'], /--fare is given twice/],
     ['an option without its value', ['list-rides', '--status'], /--status needs a value/],
+    [
+      'an option followed by another option',
+      ['list-rides', '--status', '--json'],
+      /--status needs a value/,
+    ],
+    ['an option no command takes', ['sms', '--colour', 'red'], /unknown flag --colour/],
+    ['a value given to a switch', ['sms', '--json=yes'], /--json takes no value/],
     [
       'an option of another command',
       ['pay-online', 'r1', '--fare', '10'],

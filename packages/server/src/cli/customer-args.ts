@@ -1,4 +1,5 @@
 import { RIDE_STATUSES, VEHICLE_TYPES, type VehicleType } from '@kelvano/domain';
+import { FlagError, readFlags } from './flags';
 
 /** Server the customer CLI talks to unless --server says otherwise. */
 export const DEFAULT_SERVER = 'http://127.0.0.1:8080';
@@ -133,50 +134,39 @@ function parseServer(text: string): string | null {
   return url.href.replace(/\/+$/, '');
 }
 
+const VALUE_OPTIONS = ['server', ...new Set(Object.values(OPTIONS).flat())];
+
 /**
  * Parses the CLI's arguments (without the node and script names). Pure: no I/O, no exit.
  * Options take their value as the next argument or after "=".
  */
 export function parseCustomerArgs(argv: readonly string[]): CliParseResult {
+  let read: ReturnType<typeof readFlags>;
+  try {
+    read = readFlags(argv, {
+      values: VALUE_OPTIONS,
+      switches: ['json', 'help'],
+      short: { h: 'help' },
+    });
+  } catch (err) {
+    if (err instanceof FlagError) return fail(err.message);
+    throw err;
+  }
   let server = DEFAULT_SERVER;
-  let json = false;
-  let help = false;
-  const positionals: string[] = [];
+  const json = read.switches.has('json');
+  const help = read.switches.has('help');
+  const positionals = read.positionals;
   const options = new Map<string, string>();
-
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    if (arg === '--json') {
-      json = true;
+  for (const { name, value } of read.values) {
+    if (name === 'server') {
+      const parsed = parseServer(value);
+      if (parsed === null)
+        return fail(`--server must be an http:// or https:// address, got "${value}"`);
+      server = parsed;
       continue;
     }
-    if (arg === '--help' || arg === '-h') {
-      help = true;
-      continue;
-    }
-    if (arg.startsWith('--')) {
-      const eq = arg.indexOf('=');
-      const name = eq < 0 ? arg.slice(2) : arg.slice(2, eq);
-      let value: string | undefined;
-      if (eq >= 0) {
-        value = arg.slice(eq + 1);
-      } else {
-        value = argv[i + 1];
-        if (value === undefined || value.startsWith('--')) return fail(`--${name} needs a value`);
-        i++;
-      }
-      if (name === 'server') {
-        const parsed = parseServer(value);
-        if (parsed === null)
-          return fail(`--server must be an http:// or https:// address, got "${value}"`);
-        server = parsed;
-        continue;
-      }
-      if (options.has(name)) return fail(`--${name} is given twice`);
-      options.set(name, value);
-      continue;
-    }
-    positionals.push(arg);
+    if (options.has(name)) return fail(`--${name} is given twice`);
+    options.set(name, value);
   }
 
   const [name, ...rest] = positionals;
