@@ -1,3 +1,5 @@
+import { FlagError, readFlags } from '../cli/flags';
+
 /** Settings of one server process, from flags and environment. */
 export type ServerMode = 'development' | 'production';
 
@@ -16,10 +18,11 @@ export interface ServerConfig {
   readonly directionsKey: string | null;
   /** built app to serve at "/", when present */
   readonly staticDir: string | null;
-  /** seed the demo data set into an empty data directory */
+  /** seed the demo data set into an empty data directory; never in production */
   readonly seed: boolean;
 }
 
+/** The demo operator; development only. */
 export const DEFAULT_OPERATOR_NUMBERS = ['+919000000001'] as const;
 
 export class ConfigError extends Error {
@@ -55,38 +58,28 @@ export function parseOperatorNumbers(text: string, from: string): string[] {
   return numbers;
 }
 
+const VALUE_FLAGS = ['host', 'port', 'data', 'mode', 'operators', 'heartbeat-ms', 'static'];
+
 /**
  * Reads flags (`--host H --port P --data DIR --mode M --operators A,B --heartbeat-ms N --static DIR
  * --no-seed`) over environment variables (KELVANO_HOST, KELVANO_PORT, KELVANO_DATA_DIR, KELVANO_MODE,
  * KELVANO_OPERATOR_NUMBERS, KELVANO_HEARTBEAT_MS, KELVANO_SMS_WEBHOOK_URL, KELVANO_DIRECTIONS_KEY,
- * KELVANO_STATIC_DIR) over the defaults.
+ * KELVANO_STATIC_DIR) over the defaults. Production has no demo data and no default operator.
  */
 export function readConfig(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
 ): ServerConfig {
-  const flags = new Map<string, string>();
-  const switches = new Set<string>();
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    if (!arg.startsWith('--')) throw new ConfigError(`unexpected argument "${arg}"`);
-    const eq = arg.indexOf('=');
-    if (eq > 0) {
-      flags.set(arg.slice(2, eq), arg.slice(eq + 1));
-    } else if (arg === '--no-seed') {
-      switches.add('no-seed');
-    } else {
-      const value = argv[i + 1];
-      if (value === undefined || value.startsWith('--'))
-        throw new ConfigError(`${arg} needs a value`);
-      flags.set(arg.slice(2), value);
-      i++;
-    }
+  let read: ReturnType<typeof readFlags>;
+  try {
+    read = readFlags(argv, { values: VALUE_FLAGS, switches: ['no-seed'] });
+  } catch (err) {
+    throw err instanceof FlagError ? new ConfigError(err.message) : err;
   }
-  const known = new Set(['host', 'port', 'data', 'mode', 'operators', 'heartbeat-ms', 'static']);
-  for (const name of flags.keys()) {
-    if (!known.has(name)) throw new ConfigError(`unknown flag --${name}`);
-  }
+  const [positional] = read.positionals;
+  if (positional !== undefined) throw new ConfigError(`unexpected argument "${positional}"`);
+  // a repeated flag: the last one counts
+  const flags = new Map(read.values.map(({ name, value }) => [name, value]));
   const pick = (flag: string, envName: string): [string, string] | null => {
     const f = flags.get(flag);
     if (f !== undefined) return [f, `--${flag}`];
@@ -95,27 +88,37 @@ export function readConfig(
     return null;
   };
 
-  const mode = pick('mode', 'KELVANO_MODE');
-  if (mode && mode[0] !== 'development' && mode[0] !== 'production') {
+  const modeSetting = pick('mode', 'KELVANO_MODE');
+  if (modeSetting && modeSetting[0] !== 'development' && modeSetting[0] !== 'production') {
     throw new ConfigError(
-      `${mode[1]}: mode must be "development" or "production", got "${mode[0]}"`,
+      `${modeSetting[1]}: mode must be "development" or "production", got "${modeSetting[0]}"`,
     );
   }
+  const mode = (modeSetting?.[0] as ServerMode | undefined) ?? 'development';
   const port = pick('port', 'KELVANO_PORT');
   const heartbeat = pick('heartbeat-ms', 'KELVANO_HEARTBEAT_MS');
   const operators = pick('operators', 'KELVANO_OPERATOR_NUMBERS');
+  const operatorNumbers = operators
+    ? parseOperatorNumbers(operators[0], operators[1])
+    : mode === 'development'
+      ? [...DEFAULT_OPERATOR_NUMBERS]
+      : [];
+  if (mode === 'production' && operatorNumbers.length === 0) {
+    throw new ConfigError(
+      'production mode has no default operator: give the operator numbers with --operators +91…[,+91…] or KELVANO_OPERATOR_NUMBERS',
+    );
+  }
   return {
     host: pick('host', 'KELVANO_HOST')?.[0] ?? '127.0.0.1',
     port: port ? parsePort(port[0], port[1]) : 8080,
     dataDir: pick('data', 'KELVANO_DATA_DIR')?.[0] ?? './data',
-    mode: (mode?.[0] as ServerMode | undefined) ?? 'development',
-    operatorNumbers: operators
-      ? parseOperatorNumbers(operators[0], operators[1])
-      : [...DEFAULT_OPERATOR_NUMBERS],
+    mode,
+    operatorNumbers,
     heartbeatMs: heartbeat ? parsePositive(heartbeat[0], heartbeat[1]) : 30_000,
     smsWebhookUrl: env.KELVANO_SMS_WEBHOOK_URL || null,
     directionsKey: env.KELVANO_DIRECTIONS_KEY || null,
     staticDir: pick('static', 'KELVANO_STATIC_DIR')?.[0] ?? null,
-    seed: !switches.has('no-seed'),
+    // the demo data and its fixed sign-in codes are for development only
+    seed: mode === 'development' && !read.switches.has('no-seed'),
   };
 }

@@ -138,7 +138,8 @@ export async function startServer(
 
   try {
     const testNumbers: Record<string, string> = {};
-    if (config.seed) {
+    // production never gets the demo data nor its fixed codes, whatever the config says
+    if (config.seed && config.mode === 'development') {
       const result = await seedIfEmpty(engine, now());
       if (result.seeded) logger.info({ writes: result.writes }, 'demo data seeded');
       // the seeded documents are keyed by these uids, so the numbers must sign in as them
@@ -146,7 +147,7 @@ export async function startServer(
         if (!users.findByPhone(account.phone)) {
           users.create({ uid: account.uid, phone: account.phone, createdAt: now() });
         }
-        if (config.mode === 'development') testNumbers[account.phone] = SEED_TEST_CODE;
+        testNumbers[account.phone] = SEED_TEST_CODE;
       }
     }
 
