@@ -11,18 +11,7 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { formatReport, operatorNumbersFrom, syncOperatorClaims } from '../src/operator-claims';
-
-function readArgs(argv: readonly string[]): { dryRun: boolean; projectId: string | null } {
-  let dryRun = false;
-  let projectId: string | null = null;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--dry-run') dryRun = true;
-    else if (arg === '--project' && argv[i + 1] !== undefined) projectId = argv[++i] ?? null;
-    else throw new Error(`unknown argument "${arg}" (use --dry-run and --project ID)`);
-  }
-  return { dryRun, projectId };
-}
+import { readArgs } from './operator-claims-args';
 
 async function main(): Promise<void> {
   const { dryRun, projectId } = readArgs(process.argv.slice(2));
