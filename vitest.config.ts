@@ -33,6 +33,16 @@ export default defineConfig({
         },
       },
       {
+        // the repository's own tooling: the dependency and ban rules against their fixtures
+        extends: true,
+        test: {
+          name: 'tools',
+          include: ['tools/**/*.test.ts'],
+          exclude: ['**/fixtures/**', '**/node_modules/**'],
+          testTimeout: 60_000,
+        },
+      },
+      {
         // the built app in the system Chromium against a real server: slower steps, one build
         extends: true,
         test: {
