@@ -19,11 +19,25 @@ import { toReplyError } from './errors';
 import { type SubscriptionHost, startSubscription, toWireDoc } from './live-subscriptions';
 import type { PushRegistry } from './push-registry';
 import type { TxLocks } from './tx-locks';
-import type { Callable, GatewayLogger } from './types';
+import type {
+  Callable,
+  GatewayLimits,
+  GatewayLogger,
+  GatewayTimers,
+  SessionInfo,
+  SessionSource,
+} from './types';
 
 /** Close codes the gateway uses on its own. */
 export const CLOSE_UNSUPPORTED_VERSION = 4400;
+/** the token was refused at hello, or the session ended (sign-out, revocation, expiry) */
 export const CLOSE_UNAUTHENTICATED = 4401;
+export const CLOSE_HELLO_TIMEOUT = 4408;
+/** the client let too much unsent data pile up */
+export const CLOSE_RESOURCE_EXHAUSTED = 4429;
+
+// setTimeout takes at most 2^31 - 1 ms; a later expiry is re-armed
+const MAX_TIMER_MS = 2_147_483_647;
 
 /** The socket side a connection needs: text out, and a way to hang up. */
 export interface ConnectionSocket {
@@ -41,6 +55,11 @@ export interface ConnectionServices {
   readonly logger: GatewayLogger;
   readonly push: PushRegistry<Connection>;
   readonly locks: TxLocks;
+  readonly limits: GatewayLimits;
+  readonly timers: GatewayTimers;
+  readonly sessions?: SessionSource;
+  /** the connection is signed in with session `id` (null: visitor), or has ended (`ended`) */
+  readonly onSession: (connection: Connection, id: string | null, ended: boolean) => void;
 }
 
 type Reply = JsonValue | Promise<JsonValue>;
@@ -53,6 +72,9 @@ export class Connection {
   private auth: AuthContext | null = null;
   private greeted = false;
   private closed = false;
+  private sessionId: string | null = null;
+  /** the hello deadline before hello, the session's expiry after it */
+  private timer: unknown = null;
   private readonly subs = new Map<number, Unsubscribe>();
   /** live-location paths to remove when this connection ends */
   private readonly removeOnDisconnect = new Set<string>();
@@ -65,10 +87,35 @@ export class Connection {
     readonly id: number,
     private readonly socket: ConnectionSocket,
     private readonly services: ConnectionServices,
-  ) {}
+  ) {
+    this.timer = services.timers.setTimeout(() => {
+      this.timer = null;
+      if (this.greeted || this.closed) return;
+      services.logger.info({ conn: id }, 'client said no hello in time');
+      this.end(CLOSE_HELLO_TIMEOUT, 'no hello in time');
+    }, services.limits.helloTimeoutMs);
+  }
+
+  get hasGreeted(): boolean {
+    return this.greeted;
+  }
+
+  /** Stops serving at once (nothing more is read or sent) and hangs up with `code`. */
+  end(code: number, reason: string): void {
+    if (this.closed) return;
+    this.dispose();
+    this.socket.close(code, reason);
+  }
+
+  /** Answers a frame refused before parsing (too large, too deep) without reading it. */
+  refuseFrame(message: string): void {
+    if (this.closed) return;
+    this.sendError(null, new StoreError('invalid-argument', message));
+  }
 
   /** Handles one text frame. */
   receive(raw: string): void {
+    if (this.closed) return;
     try {
       const parsed = parseClientMessage(raw);
       if (!parsed.ok) {
@@ -102,6 +149,9 @@ export class Connection {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.timer !== null) this.services.timers.clearTimeout(this.timer);
+    this.timer = null;
+    this.services.onSession(this, this.sessionId, true);
     for (const tx of [...this.openTx]) this.endTx(tx);
     for (const stop of this.subs.values()) stop();
     this.subs.clear();
@@ -127,8 +177,16 @@ export class Connection {
           const first = engine.get(message.path);
           rules.checkRead(this.auth, message.path, first.data, this.lookup);
           if (message.tx === undefined) return asJson(toWireDoc(first));
-          this.openTx.add(message.tx);
-          await this.services.locks.acquire(message.path, this.txOwner(message.tx));
+          const held = this.services.locks.acquire(
+            message.path,
+            String(this.id),
+            this.txOwner(message.tx),
+          );
+          // beyond the connection's share of holds the read goes unheld: still checked at commit
+          if (held !== null) {
+            this.openTx.add(message.tx);
+            await held;
+          }
           if (this.closed) return null;
           // an empty commit settles once every commit accepted so far is on disk, so the
           // transaction reads the version its commit will be checked against
@@ -154,6 +212,11 @@ export class Connection {
         this.answer(message, async () => {
           const { tx } = message;
           try {
+            await this.inTurn(
+              message.writes.map((w) => w.path),
+              tx,
+            );
+            if (this.closed) throw new StoreError('unavailable', 'the connection has ended');
             const result = await engine.commit(message.writes, {
               preconditions: message.preconditions,
               check: (changes) => rules.checkWrites(this.auth, changes, this.lookup),
@@ -183,6 +246,17 @@ export class Connection {
         });
         return;
       case 'sub':
+        if (this.subs.size >= this.services.limits.subscriptionsPerConnection) {
+          const limit = this.services.limits.subscriptionsPerConnection;
+          this.sendError(
+            message.id,
+            new StoreError(
+              'resource-exhausted',
+              `a connection may keep at most ${limit} live subscriptions; end some first`,
+            ),
+          );
+          return;
+        }
         this.subscribe(message);
         return;
       case 'unsub':
@@ -197,8 +271,9 @@ export class Connection {
           const keys = Object.keys(message.value);
           const base = message.path === '' ? '' : `${message.path}/`;
           // each child is its own write: the rules judge every path that changes
-          if (keys.length === 0) rules.checkRealtimeWrite(this.auth, message.path, 'merge');
-          for (const key of keys) rules.checkRealtimeWrite(this.auth, `${base}${key}`, 'merge');
+          if (keys.length === 0) rules.checkRealtimeWrite(this.auth, message.path, 'merge', {});
+          for (const key of keys)
+            rules.checkRealtimeWrite(this.auth, `${base}${key}`, 'merge', message.value[key]);
           tree.update(message.path, message.value);
           return null;
         });
@@ -209,6 +284,7 @@ export class Connection {
             this.auth,
             message.path,
             message.value === null ? 'remove' : 'set',
+            message.value,
           );
           tree.set(message.path, message.value);
           return null;
@@ -252,7 +328,20 @@ export class Connection {
         return;
       case 'push.register':
         this.answer(message, () => {
-          this.services.push.register(message.token, this);
+          const { push, limits } = this.services;
+          if (this.auth === null) {
+            throw new StoreError('unauthenticated', 'sign in before registering for push messages');
+          }
+          if (
+            !push.has(message.token, this) &&
+            push.countOf(this) >= limits.pushTokensPerConnection
+          ) {
+            throw new StoreError(
+              'resource-exhausted',
+              `a connection may register at most ${limits.pushTokensPerConnection} push tokens`,
+            );
+          }
+          push.register(message.token, this, this.auth.uid);
           return null;
         });
         return;
@@ -268,7 +357,18 @@ export class Connection {
 
   private endTx(tx: number): void {
     this.openTx.delete(tx);
-    this.services.locks.releaseAll(this.txOwner(tx));
+    this.services.locks.release(this.txOwner(tx));
+  }
+
+  /** Waits, for a write, for the rivals this connection's holds on its paths kept waiting. */
+  private async inTurn(paths: readonly string[], tx: number | undefined): Promise<void> {
+    const own = tx === undefined ? undefined : this.txOwner(tx);
+    const waits: Promise<void>[] = [];
+    for (const path of new Set(paths)) {
+      const wait = this.services.locks.beforeWrite(path, String(this.id), own);
+      if (wait !== null) waits.push(wait);
+    }
+    if (waits.length > 0) await Promise.all(waits);
   }
 
   private hello(message: Extract<ClientMessage, { type: 'hello' }>): void {
@@ -283,9 +383,16 @@ export class Connection {
       return;
     }
     let auth: AuthContext | null = null;
+    let session: SessionInfo | null = null;
     if (message.token !== null) {
       try {
-        auth = this.services.verifyToken(message.token);
+        const { sessions } = this.services;
+        if (sessions !== undefined) {
+          session = sessions.verify(message.token);
+          auth = session?.auth ?? null;
+        } else {
+          auth = this.services.verifyToken(message.token);
+        }
       } catch {
         auth = null;
       }
@@ -298,8 +405,32 @@ export class Connection {
     }
     this.auth = auth;
     this.greeted = true;
+    if (this.timer !== null) this.services.timers.clearTimeout(this.timer);
+    this.timer = null;
+    if (session !== null) {
+      this.sessionId = session.id;
+      this.services.onSession(this, session.id, false);
+      this.expireAt(session.expiresAt);
+    }
     this.services.logger.info({ conn: this.id, signedIn: auth !== null }, 'client greeted');
     this.send({ type: 'welcome', id: message.id, v: PROTOCOL_VERSION, uid: auth?.uid ?? null });
+  }
+
+  /** Ends the connection when its session expires. */
+  private expireAt(expiresAt: number): void {
+    const left = expiresAt - this.services.timers.now();
+    if (left <= 0) {
+      this.services.logger.info({ conn: this.id }, 'session expired');
+      this.end(CLOSE_UNAUTHENTICATED, 'session expired');
+      return;
+    }
+    this.timer = this.services.timers.setTimeout(
+      () => {
+        this.timer = null;
+        if (!this.closed) this.expireAt(expiresAt);
+      },
+      Math.min(left, MAX_TIMER_MS),
+    );
   }
 
   private subscribe(message: Extract<ClientMessage, { type: 'sub' }>): void {

@@ -16,7 +16,8 @@ import {
 } from './test-harness';
 
 const driver: AuthContext = { uid: 'd1', phone: '+919000000002', operator: false };
-const tokens = tokenTable({ 'token-d1': driver });
+const rival: AuthContext = { uid: 'd2', phone: '+919000000003', operator: false };
+const tokens = tokenTable({ 'token-d1': driver, 'token-d2': rival });
 
 let server: TestServer | undefined;
 const clients: WsClient[] = [];
@@ -132,9 +133,9 @@ describe('gateway', () => {
   });
 
   it('delivers a push to the connection that registered its token last, again after a reconnect', async () => {
-    server = await startTestServer();
-    const first = client();
-    const second = client();
+    server = await startTestServer({ verifyToken: tokens });
+    const first = client('token-d1');
+    const second = client('token-d2');
     const heardFirst: unknown[] = [];
     const heardSecond: unknown[] = [];
     first.push.onMessage((d) => heardFirst.push(d));
@@ -149,7 +150,11 @@ describe('gateway', () => {
     await first.push.register('device-2');
 
     await server.stop();
-    server = await startTestServer({ engine: server.engine, port: server.port });
+    server = await startTestServer({
+      engine: server.engine,
+      port: server.port,
+      verifyToken: tokens,
+    });
     const restarted = server;
     await vi.waitFor(
       () => {

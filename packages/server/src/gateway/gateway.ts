@@ -1,18 +1,60 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { MAX_MESSAGE_BYTES } from '@kelvano/store-protocol/protocol';
+import { MAX_MESSAGE_BYTES, MAX_WIRE_DEPTH } from '@kelvano/store-protocol/protocol';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
-import { Connection, type ConnectionServices } from './connection';
+import {
+  CLOSE_RESOURCE_EXHAUSTED,
+  CLOSE_UNAUTHENTICATED,
+  Connection,
+  type ConnectionServices,
+} from './connection';
+import { frameDepthExceeds } from './frame-check';
 import { PushRegistry } from './push-registry';
 import { TxLocks } from './tx-locks';
-import type { Gateway, GatewayOptions } from './types';
+import type { Gateway, GatewayLimits, GatewayOptions, GatewayTimers } from './types';
 
-export type { Callable, Gateway, GatewayLogger, GatewayOptions, PushTransport } from './types';
+export type {
+  Callable,
+  Gateway,
+  GatewayLimits,
+  GatewayLogger,
+  GatewayOptions,
+  GatewayTimers,
+  PushTransport,
+  SessionInfo,
+  SessionSource,
+} from './types';
 
 export const DEFAULT_HEARTBEAT_MS = 30_000;
 // frames between the protocol's bound and this get an error reply; beyond it the socket is
 // closed (1009) without buffering them
 const HARD_FRAME_LIMIT = 4 * MAX_MESSAGE_BYTES;
+// a hello is a version and a token; anything larger before it is not a client of ours
+const MAX_HELLO_FRAME_BYTES = 16 * 1024;
+// how long a connection closed for piling up data gets to take its close frame
+const SLOW_READER_GRACE_MS = 2000;
+
+export const DEFAULT_GATEWAY_LIMITS: GatewayLimits = Object.freeze({
+  connectionsPerAddress: 50,
+  subscriptionsPerConnection: 300,
+  pendingBytes: 8 * 1024 * 1024,
+  helloTimeoutMs: 10_000,
+  // the protocol's envelope (message, target, query, filter, list) around a value of its depth
+  frameDepth: MAX_WIRE_DEPTH + 16,
+  txHoldsPerConnection: 4,
+  txLeaseMs: 2000,
+  pushTokensPerConnection: 4,
+});
+
+const nodeTimers: GatewayTimers = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => {
+    const t = setTimeout(fn, ms);
+    t.unref();
+    return t;
+  },
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 interface Live {
   readonly ws: WebSocket;
@@ -28,9 +70,13 @@ interface Live {
 export function attachGateway(options: GatewayOptions): Gateway {
   const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
   const logger = options.logger;
+  const limits: GatewayLimits = { ...DEFAULT_GATEWAY_LIMITS, ...options.limits };
+  const timers = options.timers ?? nodeTimers;
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
   const live = new Map<Connection, Live>();
   const push = new PushRegistry<Connection>();
+  const bySession = new Map<string, Set<Connection>>();
+  const perAddress = new Map<string, number>();
   const services: ConnectionServices = {
     engine: options.engine,
     tree: options.tree,
@@ -39,8 +85,37 @@ export function attachGateway(options: GatewayOptions): Gateway {
     callables: options.callables,
     logger,
     push,
-    locks: new TxLocks(),
+    locks: new TxLocks({
+      leaseMs: limits.txLeaseMs,
+      maxHeldPerConnection: limits.txHoldsPerConnection,
+      timers,
+    }),
+    limits,
+    timers,
+    ...(options.sessions !== undefined ? { sessions: options.sessions } : {}),
+    onSession: (connection, id, ended) => {
+      if (id === null) return;
+      let set = bySession.get(id);
+      if (ended) {
+        set?.delete(connection);
+        if (set?.size === 0) bySession.delete(id);
+        return;
+      }
+      if (set === undefined) {
+        set = new Set();
+        bySession.set(id, set);
+      }
+      set.add(connection);
+    },
   };
+  const endSession = (id: string): number => {
+    const connections = [...(bySession.get(id) ?? [])];
+    bySession.delete(id);
+    for (const connection of connections) connection.end(CLOSE_UNAUTHENTICATED, 'session ended');
+    if (connections.length > 0) logger.info({ closed: connections.length }, 'session ended');
+    return connections.length;
+  };
+  const stopSessions = options.sessions?.onEnd(endSession);
   let nextId = 1;
   let closing = false;
 
@@ -59,16 +134,46 @@ export function attachGateway(options: GatewayOptions): Gateway {
       refuse(socket, 503, 'Service Unavailable');
       return;
     }
+    // counted from the upgrade to the end of the TCP connection, so half-open upgrades count too
+    const address = req.socket.remoteAddress ?? '';
+    const fromAddress = perAddress.get(address) ?? 0;
+    if (fromAddress >= limits.connectionsPerAddress) {
+      logger.warn({ open: fromAddress }, 'connection refused: too many from one address');
+      refuse(socket, 429, 'Too Many Requests');
+      return;
+    }
+    perAddress.set(address, fromAddress + 1);
+    socket.once('close', () => {
+      const n = (perAddress.get(address) ?? 1) - 1;
+      if (n <= 0) perAddress.delete(address);
+      else perAddress.set(address, n);
+    });
     socket.on('error', () => socket.destroy());
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
   };
 
   const accept = (ws: WebSocket): void => {
-    const connection = new Connection(
+    let connection: Connection;
+    const slowReader = (): void => {
+      logger.warn(
+        { conn: connection.id, pending: ws.bufferedAmount },
+        'client closed: it is not reading',
+      );
+      connection.end(
+        CLOSE_RESOURCE_EXHAUSTED,
+        'resource-exhausted: too many messages are waiting to be read',
+      );
+      // the close frame waits behind what the reader never took
+      timers.setTimeout(() => ws.terminate(), SLOW_READER_GRACE_MS);
+    };
+    connection = new Connection(
       nextId++,
       {
         sendText: (text) => {
-          if (ws.readyState === ws.OPEN) ws.send(text);
+          if (ws.readyState !== ws.OPEN) return;
+          // checked before the send, so one large answer to a reader that keeps up is allowed
+          if (ws.bufferedAmount > limits.pendingBytes) slowReader();
+          else ws.send(text);
         },
         close: (code, reason) => ws.close(code, reason),
       },
@@ -82,8 +187,25 @@ export function attachGateway(options: GatewayOptions): Gateway {
     });
     ws.on('message', (data: RawData, isBinary: boolean) => {
       entry.lastSeen = Date.now();
-      if (isBinary) connection.receiveBinary();
-      else connection.receive(rawText(data));
+      if (isBinary) {
+        connection.receiveBinary();
+        return;
+      }
+      const bytes = rawBytes(data);
+      // judged on the raw bytes: parsing is what a hostile frame would make expensive
+      if (!connection.hasGreeted && bytes.length > MAX_HELLO_FRAME_BYTES) {
+        connection.end(1009, 'hello must come first and be small');
+        return;
+      }
+      if (bytes.length > MAX_MESSAGE_BYTES) {
+        connection.refuseFrame(`a message must not exceed ${MAX_MESSAGE_BYTES} bytes`);
+        return;
+      }
+      if (frameDepthExceeds(bytes, limits.frameDepth)) {
+        connection.refuseFrame(`a message must not be nested deeper than ${limits.frameDepth}`);
+        return;
+      }
+      connection.receive(bytes.toString('utf8'));
     });
     ws.on('error', (err) => {
       logger.warn(
@@ -121,6 +243,7 @@ export function attachGateway(options: GatewayOptions): Gateway {
       if (closing) return;
       closing = true;
       clearInterval(beat);
+      stopSessions?.();
       options.server.off('upgrade', onUpgrade);
       const closed = [...live.values()].map(
         ({ ws }) => new Promise<void>((resolve) => ws.once('close', () => resolve())),
@@ -131,12 +254,13 @@ export function attachGateway(options: GatewayOptions): Gateway {
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
     push: {
-      send(token, data) {
-        const connection = push.lookup(token);
+      send(token, data, uid) {
+        const connection = push.lookup(token, uid);
         return connection?.deliverPush(data) === true;
       },
     },
     connectionCount: () => live.size,
+    endSession,
   };
 }
 
@@ -150,8 +274,8 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
+function rawBytes(data: RawData): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  if (data instanceof ArrayBuffer) return Buffer.from(data);
+  return data;
 }

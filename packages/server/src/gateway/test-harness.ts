@@ -23,7 +23,15 @@ import type { AccessRules } from '../rules/rules-api';
 import type { LocalDocumentEngine } from '../store/document-engine';
 import type { TokenVerifier } from '../store/engine-api';
 import { createSqliteEngine } from '../store/sqlite-engine';
-import { attachGateway, type Callable, type Gateway, type GatewayLogger } from './gateway';
+import {
+  attachGateway,
+  type Callable,
+  type Gateway,
+  type GatewayLimits,
+  type GatewayLogger,
+  type GatewayTimers,
+  type SessionSource,
+} from './gateway';
 
 export const nodeTimers: ClientTimers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -76,6 +84,9 @@ export interface TestServerOptions {
   readonly callables?: Record<string, Callable>;
   readonly heartbeatMs?: number;
   readonly maxConnections?: number;
+  readonly limits?: Partial<GatewayLimits>;
+  readonly sessions?: SessionSource;
+  readonly timers?: GatewayTimers;
   /** 0 or absent for a free port */
   readonly port?: number;
 }
@@ -120,6 +131,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger,
     ...(options.heartbeatMs !== undefined ? { heartbeatMs: options.heartbeatMs } : {}),
     ...(options.maxConnections !== undefined ? { maxConnections: options.maxConnections } : {}),
+    ...(options.limits !== undefined ? { limits: options.limits } : {}),
+    ...(options.sessions !== undefined ? { sessions: options.sessions } : {}),
+    ...(options.timers !== undefined ? { timers: options.timers } : {}),
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -28,12 +28,61 @@ export interface GatewayOptions {
   readonly heartbeatMs?: number;
   /** upgrades beyond this many open connections are refused with 503 */
   readonly maxConnections?: number;
+  /** when given, hello checks tokens here instead of `verifyToken`, and sessions end on its word */
+  readonly sessions?: SessionSource;
+  readonly limits?: Partial<GatewayLimits>;
+  /** the clock and timers for hello deadlines, session expiry and transaction leases */
+  readonly timers?: GatewayTimers;
+}
+
+/** What one client may hold; every one can be changed for a deployment, a test or a bench. */
+export interface GatewayLimits {
+  /** open connections per client address; further upgrades are refused with 429 */
+  readonly connectionsPerAddress: number;
+  /** live subscriptions (documents, queries, live-location nodes) per connection */
+  readonly subscriptionsPerConnection: number;
+  /** a connection with more than this many bytes not yet taken by its reader is closed */
+  readonly pendingBytes: number;
+  /** a connection that has not said hello by then is closed */
+  readonly helloTimeoutMs: number;
+  /** bracket nesting of a frame, checked before it is parsed */
+  readonly frameDepth: number;
+  /** documents one connection's transactions may hold or wait for at once */
+  readonly txHoldsPerConnection: number;
+  /** how long a transaction may keep a document while rivals wait */
+  readonly txLeaseMs: number;
+  /** push tokens one connection may register */
+  readonly pushTokensPerConnection: number;
+}
+
+export interface GatewayTimers {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** A signed-in session as the gateway needs it: who, a handle to end it by, and its end. */
+export interface SessionInfo {
+  readonly auth: AuthContext;
+  readonly id: string;
+  /** milliseconds since the epoch */
+  readonly expiresAt: number;
+}
+
+/** Checks session tokens and reports sessions that end early (sign-out, revocation). */
+export interface SessionSource {
+  verify(token: string): SessionInfo | null;
+  /** calls `listener` with the id of every session that ends; returns the remover */
+  onEnd(listener: (sessionId: string) => void): () => void;
 }
 
 /** Delivers push messages over the app's own connection. */
 export interface PushTransport {
-  /** sends `data` to the connection that registered `token` last; false when none is open */
-  send(token: string, data: Record<string, string>): boolean;
+  /**
+   * sends `data` to the connection that registered `token` last; false when none is open, or
+   * when `uid` is given and that connection is signed in as someone else
+   */
+  send(token: string, data: Record<string, string>, uid?: string): boolean;
 }
 
 export interface Gateway {
@@ -41,4 +90,6 @@ export interface Gateway {
   close(): Promise<void>;
   readonly push: PushTransport;
   connectionCount(): number;
+  /** closes the connections signed in with session `sessionId`; how many there were */
+  endSession(sessionId: string): number;
 }
