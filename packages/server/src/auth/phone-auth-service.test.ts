@@ -282,6 +282,32 @@ describe('PhoneAuthService', () => {
     expect(auth.verifyToken(fresh.token)).toBeNull();
   });
 
+  it('tells its listeners which session a sign-out ended, and names no session for a bad token', async () => {
+    const { auth } = setup({ tokenTtlMs: 5000 });
+    const signIn = async () =>
+      auth.verifyCode((await auth.sendCode(TEST_NUMBER, '10.0.0.1')).verificationId, '123456');
+    const one = await signIn();
+    const two = await signIn();
+    const session = auth.verifySession(one.token);
+    expect(session).toMatchObject({ auth: { uid: one.user.uid }, expiresAt: 1_700_000_005_000 });
+    expect(session?.id).not.toBe(auth.verifySession(two.token)?.id);
+    // the handle is not the token: it cannot sign anyone in
+    expect(one.token).not.toContain(session?.id as string);
+
+    const ended: string[] = [];
+    const stop = auth.onSessionEnd((id) => ended.push(id));
+    auth.onSessionEnd(() => {
+      throw new Error('a faulty listener');
+    });
+    expect(auth.signOut('forged.token')).toBe(false);
+    expect(auth.signOut(one.token)).toBe(true);
+    expect(ended).toEqual([session?.id]);
+    expect(auth.verifySession(one.token)).toBeNull();
+    stop();
+    auth.signOut(two.token);
+    expect(ended).toHaveLength(1);
+    expect(auth.verifyToken(two.token)).toBeNull();
+  });
   it('refuses a short secret and malformed configured numbers', () => {
     const base = { users: new MemoryUserDirectory(), sms: new RecordingSms(), operatorNumbers: [] };
     expect(() => new PhoneAuthService({ ...base, secret: 'short' })).toThrow(/32 bytes/);

@@ -92,6 +92,7 @@ export class PhoneAuthService {
   private readonly _sendsByAddress = new Map<string, number[]>();
   private readonly _creating = new Map<string, Promise<AuthUser>>();
   private _lastPrune = Number.NEGATIVE_INFINITY;
+  private readonly _sessionEnds = new Set<(sessionId: string) => void>();
 
   constructor(options: PhoneAuthOptions) {
     for (const n of options.operatorNumbers) {
@@ -215,23 +216,59 @@ export class PhoneAuthService {
    * The caller of a session token: null for a forged, malformed, expired or revoked token. The
    * operator right also needs the number to be an operator number still.
    */
-  readonly verifyToken: TokenVerifier = (token: string): AuthContext | null => {
+  readonly verifyToken: TokenVerifier = (token: string): AuthContext | null =>
+    this.verifySession(token)?.auth ?? null;
+
+  /**
+   * The caller of a session token with the session's id (the token id, never the token) and its
+   * expiry, for connections that must end with the session; null where `verifyToken` is null.
+   */
+  verifySession(
+    token: string,
+  ): { readonly auth: AuthContext; readonly id: string; readonly expiresAt: number } | null {
     const claims = this._tokens.read(token, this._now());
     if (claims === null || this._revocations.isRevoked(claims.jti)) return null;
-    return {
+    const auth: AuthContext = {
       uid: claims.uid,
       phone: claims.phone,
       operator: claims.op && this._operators.has(claims.phone),
     };
+    return { auth, id: claims.jti, expiresAt: claims.exp };
+  }
+
+  /** Calls `listener` with the session id of every sign-out; returns the remover. */
+  onSessionEnd(listener: (sessionId: string) => void): () => void {
+    this._sessionEnds.add(listener);
+    return () => this._sessionEnds.delete(listener);
+  }
+
+  /** The sessions as a gateway takes them: checked at hello, ended on sign-out. */
+  readonly sessions = {
+    verify: (token: string) => this.verifySession(token),
+    onEnd: (listener: (sessionId: string) => void) => this.onSessionEnd(listener),
   };
 
-  /** Revokes a session token; false when it was not a valid token (nothing to revoke). */
+  /**
+   * Revokes a session token and ends its open connections; false when it was not a valid token
+   * (nothing to revoke).
+   */
   signOut(token: string): boolean {
     const now = this._now();
     const claims = this._tokens.read(token, now);
     if (claims === null) return false;
     this._revocations.revoke(claims.jti, claims.exp);
     this._revocations.prune(now);
+    for (const listener of [...this._sessionEnds]) {
+      try {
+        listener(claims.jti);
+      } catch (err) {
+        // a listener's fault must not undo the sign-out; the revocation already holds
+        this._logger?.warn(
+          { err: { name: (err as Error)?.name, message: String((err as Error)?.message) } },
+          'session end listener failed',
+        );
+      }
+    }
     return true;
   }
 
