@@ -41,6 +41,12 @@ export {
 export type { UserModelInit } from './user-model';
 export { UserModel } from './user-model';
 export { VEHICLE_TYPES, VehicleType, VehicleTypeExt } from './vehicle-type';
+export type { HeldWithdrawal } from './wallet-balance';
+export {
+  availableBalance,
+  exceedsAvailableBalance,
+  isValidWithdrawalAmount,
+} from './wallet-balance';
 export type { WithdrawalRequestModelInit } from './withdrawal-request-model';
 export {
   WITHDRAWAL_STATUSES,
