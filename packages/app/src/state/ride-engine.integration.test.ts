@@ -62,6 +62,8 @@ const engine = createSqliteEngine({ file: ':memory:' });
 const customer = new CustomerSimulator(engine, () => time.nowMs);
 const drivers = [makeDriver('drv-1'), makeDriver('drv-2')];
 const devices: Device[] = [];
+/** Changes of a driver's totals asked for by a client: the backend alone counts them. */
+const totalsWrites: string[] = [];
 let server: TestServer;
 
 function open(driver: DriverModel, token: string): Device {
@@ -119,13 +121,26 @@ beforeAll(async () => {
       data: d.toMap() as DocData,
     })),
   );
-  const rules = createAccessRules({
+  const base = createAccessRules({
     docs: (path) => engine.get(path).data,
     findRidesByShareToken: (token) =>
       engine
         .query({ collection: 'rides', where: [{ field: 'share_token', op: '==', value: token }] })
         .flatMap((d) => (d.data ? [d.data] : [])),
   });
+  // every change a driver's connection asks for passes here, refused ones included
+  const rules: typeof base = {
+    ...base,
+    checkWrites(auth, changes, lookup) {
+      for (const c of changes) {
+        const totals = ['total_earnings', 'total_rides'] as const;
+        if (totals.some((key) => c.before?.[key] !== c.after?.[key])) {
+          totalsWrites.push(`${auth?.uid ?? 'nobody'} ${c.path}`);
+        }
+      }
+      base.checkWrites(auth, changes, lookup);
+    },
+  };
   server = await startTestServer({
     engine,
     rules,
@@ -203,7 +218,7 @@ describe('two drivers, one backend', () => {
     await time.advance(2_000);
     await cash;
     expect(w.p.state).toBe(S.online);
-    expect(driverDoc(w.driver.id)).toMatchObject({ total_earnings: 1180, total_rides: 11 });
+    expect(totalsWrites).toEqual([]);
     expect(w.p.todayEarnings).toBe(180);
 
     // ---- a second ride, paid online by the customer ----
@@ -220,8 +235,8 @@ describe('two drivers, one backend', () => {
     await until(() => w.p.activeRide?.paymentMethod === 'upi', 'the payment choice');
     await customer.payOnline(ride2);
     await until(() => w.p.state === S.ratingCustomer, 'the rating step');
-    await until(() => driverDoc(w.driver.id).total_rides === 12, 'the online totals');
-    expect(driverDoc(w.driver.id).total_earnings).toBe(1330);
+    expect(rideDoc(ride2)).toMatchObject({ status: 'completed', is_paid: true });
+    expect([w.p.todayRides, w.p.todayEarnings]).toEqual([2, 330]);
     const rating = w.p.submitCustomerRating('Friendly', 5);
     await until(() => w.p.state === S.rideCompleted, 'the rating stored');
     await time.advance(2_000);
@@ -244,8 +259,8 @@ describe('two drivers, one backend', () => {
     await time.advance(60_000);
     expect(w.notices).toBe(1);
 
-    // ---- the totals went up exactly once per paid ride; the loser's never ----
-    expect(driverDoc(w.driver.id)).toMatchObject({ total_earnings: 1330, total_rides: 12 });
+    // ---- today's figures count each paid ride once; the stored totals no client touched ----
+    expect(totalsWrites).toEqual([]);
     expect(driverDoc(l.driver.id)).toMatchObject({ total_earnings: 1000, total_rides: 10 });
     expect(w.p.todayRides).toBe(2);
     expect(l.offers.filter((id) => id === ride1)).toHaveLength(1);

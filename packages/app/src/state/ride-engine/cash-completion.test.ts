@@ -1,6 +1,7 @@
+import { createInProcessClient } from '@kelvano/server/store/in-process-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualTime } from '../../platform/memory/clock.memory';
-import type { DocData } from '../../platform/ports/document-db.port';
+import { type DocData, StoreError } from '../../platform/ports/document-db.port';
 import { RideNotAwaitingPaymentError, StoreCashCompletion } from './cash-completion';
 import { makeDriver, TestStore } from './ride-engine.test-support';
 
@@ -30,6 +31,7 @@ const totals = () => {
   const d = store.data('drivers/drv-1');
   return [d?.total_earnings, d?.total_rides];
 };
+const driverVersion = () => store.engine.get('drivers/drv-1').version;
 
 beforeEach(async () => {
   time = new ManualTime();
@@ -43,8 +45,9 @@ afterEach(async () => {
 });
 
 describe('cash completion', () => {
-  it('completes the ride and raises the totals in one commit the rules allow', async () => {
+  it('completes the ride in a commit the rules allow, leaving the driver document to the backend', async () => {
     await store.put({ 'rides/r1': ride('paymentPending', { final_fare: 200 }) });
+    const version = driverVersion();
     const outcome = await cash.completeCashRide('r1', driver.id);
     expect(outcome).toMatchObject({ kind: 'completed', fare: 200 });
     expect(store.data('rides/r1')).toMatchObject({
@@ -53,13 +56,14 @@ describe('cash completion', () => {
       is_paid: true,
       completed_at: time.nowMs,
     });
-    expect(totals()).toEqual([1200, 11]);
+    // the backend counts a completed ride into the totals; a client write of them is refused
+    expect(driverVersion()).toBe(version);
+    expect(totals()).toEqual([1000, 10]);
   });
 
   it('counts a ride without a final fare at its estimate', async () => {
     await store.put({ 'rides/r1': ride('paymentPending', { final_fare: null }) });
     expect(await cash.completeCashRide('r1', driver.id)).toMatchObject({ fare: 180 });
-    expect(totals()).toEqual([1180, 11]);
   });
 
   it('a retry after a completion that landed writes nothing and says so', async () => {
@@ -71,18 +75,20 @@ describe('cash completion', () => {
       fare: 180,
     });
     expect(store.engine.get('rides/r1').version).toBe(version);
-    expect(totals()).toEqual([1180, 11]);
+    expect(totals()).toEqual([1000, 10]);
   });
 
-  it('two confirmations at once (two devices) count the ride once', async () => {
+  it('two confirmations at once (two devices) complete the ride once', async () => {
     await store.put({ 'rides/r1': ride('paymentPending') });
+    const version = driverVersion();
     const other = new StoreCashCompletion(store.clientFor(driver), time.clock);
     const outcomes = await Promise.all([
       cash.completeCashRide('r1', driver.id),
       other.completeCashRide('r1', driver.id),
     ]);
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['alreadyCompleted', 'completed']);
-    expect(totals()).toEqual([1180, 11]);
+    expect(store.data('rides/r1')?.status).toBe('completed');
+    expect(driverVersion()).toBe(version);
   });
 
   it('leaves a ride the customer paid online untouched', async () => {
@@ -106,10 +112,21 @@ describe('cash completion', () => {
     expect(totals()).toEqual([1000, 10]);
   });
 
-  it('stores neither half when the totals cannot be written', async () => {
+  it('a commit the store refuses leaves the ride waiting for payment', async () => {
     await store.put({ 'rides/r1': ride('paymentPending') });
-    await store.engine.commit([{ type: 'delete', path: 'drivers/drv-1' }]);
-    await expect(cash.completeCashRide('r1', driver.id)).rejects.toThrow();
+    const refusing = createInProcessClient(store.engine, {
+      retryDelayMs: () => 0,
+      check: () => {
+        throw new StoreError('permission-denied', 'refused');
+      },
+    });
+    try {
+      await expect(
+        new StoreCashCompletion(refusing, time.clock).completeCashRide('r1', driver.id),
+      ).rejects.toThrow('refused');
+    } finally {
+      await refusing.close();
+    }
     expect(store.data('rides/r1')?.status).toBe('paymentPending');
   });
 });

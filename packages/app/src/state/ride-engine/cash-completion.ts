@@ -1,4 +1,4 @@
-import { DriverModel, PaymentMethod, RideModel, RideStatus } from '@kelvano/domain';
+import { PaymentMethod, RideModel, RideStatus } from '@kelvano/domain';
 import type { Clock } from '../../platform/ports/clock.port';
 import type { DocumentDb } from '../../platform/ports/document-db.port';
 import { rideUpdates } from '../../services/ride-updates';
@@ -10,12 +10,9 @@ export function fareOf(ride: RideModel): number {
 
 /** How a cash completion ended. */
 export type CashCompletionOutcome =
-  /** completed now; the driver's totals rose in the same commit */
+  /** completed now */
   | { readonly kind: 'completed'; readonly ride: RideModel; readonly fare: number }
-  /**
-   * an earlier attempt of this driver had already landed (its answer was lost); its commit
-   * raised the totals, so nothing was written now
-   */
+  /** an earlier attempt of this driver had already landed (its answer was lost); nothing was written now */
   | { readonly kind: 'alreadyCompleted'; readonly ride: RideModel; readonly fare: number }
   /** the customer paid online first; nothing was written */
   | { readonly kind: 'paidOnline'; readonly ride: RideModel };
@@ -29,16 +26,16 @@ export class RideNotAwaitingPaymentError extends Error {
   }
 }
 
-/** Completes a ride paid in cash together with the driver's totals. */
+/** Completes a ride paid in cash, exactly once. */
 export interface CashCompletion {
   completeCashRide(rideId: string, driverId: string): Promise<CashCompletionOutcome>;
 }
 
 /**
- * The cash completion as one store transaction over the ride and the driver document: the ride
- * turns "completed" and the driver's "total_earnings" and "total_rides" rise in the same commit,
- * so a failure leaves both as they were and a crash cannot land one without the other. A retry
- * after a lost answer finds the ride completed in cash and writes nothing, so it counts once.
+ * The cash completion as one store transaction over the ride: it turns "completed" only while it
+ * still waits for payment, so a retry after a lost answer finds it completed in cash and writes
+ * nothing. The driver's "total_earnings" and "total_rides" are counted by the backend when the
+ * ride completes; a client write of them is refused.
  */
 export class StoreCashCompletion implements CashCompletion {
   constructor(
@@ -48,7 +45,6 @@ export class StoreCashCompletion implements CashCompletion {
 
   completeCashRide(rideId: string, driverId: string): Promise<CashCompletionOutcome> {
     const ridePath = `${RideModel.collection}/${rideId}`;
-    const driverPath = `${DriverModel.collection}/${driverId}`;
     return this.db.runTransaction(async (tx): Promise<CashCompletionOutcome> => {
       // re-read inside the transaction: the customer may have paid online since the tap
       const snap = await tx.get(ridePath);
@@ -64,7 +60,6 @@ export class StoreCashCompletion implements CashCompletion {
       if (ride.status !== RideStatus.paymentPending) throw new RideNotAwaitingPaymentError(rideId);
       const fare = fareOf(ride);
       tx.update(ridePath, { data: { ...rideUpdates.cashReceived(this.clock.nowMs()) } });
-      tx.update(driverPath, { data: {}, increment: { total_earnings: fare, total_rides: 1 } });
       return { kind: 'completed', ride, fare };
     });
   }

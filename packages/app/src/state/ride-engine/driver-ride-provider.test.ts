@@ -268,7 +268,10 @@ const rows: Row[] = [
         is_paid: true,
         completed_at: s.time.nowMs,
       });
-      expect(s.driverDoc()).toMatchObject({ total_earnings: 1180, total_rides: 11 });
+      // counted here for the home panel; the stored totals are the backend's to count
+      expect([s.p.todayRides, s.p.todayEarnings]).toEqual([1, 180]);
+      expect(s.store.totalsWrites(s.driver.id)).toEqual([]);
+      expect(s.driverDoc()).toMatchObject({ total_earnings: 1000, total_rides: 10 });
       await s.time.advance(2_000);
       expect(s.p.state).toBe(S.online);
     },
@@ -282,8 +285,10 @@ const rows: Row[] = [
       await until(() => s.p.state === S.ratingCustomer);
     },
     effect: async () => {
-      await until(() => s.driverDoc().total_rides === 11, 'the totals');
-      expect(s.driverDoc().total_earnings).toBe(1180);
+      await settle();
+      expect([s.p.todayRides, s.p.todayEarnings]).toEqual([1, 180]);
+      expect(s.store.totalsWrites(s.driver.id)).toEqual([]);
+      expect(s.driverDoc()).toMatchObject({ total_earnings: 1000, total_rides: 10 });
       expect(s.p.activeRide?.status).toBe(RideStatus.completed);
     },
   },

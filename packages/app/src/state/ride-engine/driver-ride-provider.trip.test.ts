@@ -20,6 +20,12 @@ afterEach(async () => {
 
 const calls = () => s.device.directions.calls.length;
 
+/** The stored totals are the backend's to count: the client neither writes nor changes them. */
+function expectTotalsUntouched(): void {
+  expect(s.store.totalsWrites(s.driver.id)).toEqual([]);
+  expect(s.driverDoc()).toMatchObject({ total_earnings: 1000, total_rides: 10 });
+}
+
 /** Lets the 2-second completion screen pass while `operation` runs. */
 async function withReturn(operation: Promise<void>): Promise<void> {
   await until(() => s.p.state !== S.paymentPending && s.p.state !== S.ratingCustomer, 'the end');
@@ -197,7 +203,7 @@ describe('resume', () => {
 });
 
 describe('payment', () => {
-  it('cash: completes once, counts the fare here and in the driver totals, back on line in 2 s', async () => {
+  it('cash: completes once, counts the fare here but not in the stored totals, back on line in 2 s', async () => {
     const rideId = await s.reach(S.paymentPending);
     await completeCash();
     expect(s.p.state).toBe(S.online);
@@ -207,7 +213,7 @@ describe('payment', () => {
       payment_method: 'cash',
       is_paid: true,
     });
-    expect(s.driverDoc()).toMatchObject({ total_earnings: 1180, total_rides: 11 });
+    expectTotalsUntouched();
     expect(s.p.todayEarnings).toBe(180);
     expect(s.p.todayRides).toBe(1);
     expect(s.p.lastCompletedFare).toBe(180);
@@ -219,8 +225,10 @@ describe('payment', () => {
     await s.store.patch(`rides/${rideId}`, { final_fare: 200 });
     await settle();
     await completeCash();
-    expect(s.driverDoc().total_earnings).toBe(1200);
+    expect(s.ride(rideId)).toMatchObject({ status: 'completed', final_fare: 200 });
+    expect(s.p.lastCompletedFare).toBe(200);
     expect(s.p.todayEarnings).toBe(200);
+    expectTotalsUntouched();
   });
 
   it('online: counts once when the customer pays, then the rating, then on line', async () => {
@@ -230,8 +238,8 @@ describe('payment', () => {
     expect(s.ride(rideId).payment_method).toBe('upi');
     await s.store.customer.payOnline(rideId);
     await until(() => s.p.state === S.ratingCustomer);
-    await until(() => s.driverDoc().total_rides === 11, 'the totals');
-    expect(s.driverDoc().total_earnings).toBe(1180);
+    await settle();
+    expectTotalsUntouched();
     expect(s.p.todayEarnings).toBe(180);
     expect(s.p.lastCompletedFare).toBe(180);
     // a cash tap left over from the payment view counts nothing more
@@ -247,7 +255,7 @@ describe('payment', () => {
       S.online,
     ]);
     // a later change of the completed ride counts nothing more
-    expect(s.driverDoc().total_rides).toBe(11);
+    expectTotalsUntouched();
     expect(s.p.todayRides).toBe(1);
   });
 
@@ -298,13 +306,13 @@ describe('payment', () => {
     expect(s.p.state).toBe(S.paymentPending);
     expect(s.p.paymentError).toBe(`${CASH_PAYMENT_ERROR_PREFIX}the store cannot be reached`);
     expect(s.ride(rideId).status).toBe('paymentPending');
-    expect(s.driverDoc()).toMatchObject({ total_earnings: 1000, total_rides: 10 });
     expect(s.p.todayRides).toBe(0);
 
     await completeCash();
     expect(s.p.state).toBe(S.online);
     expect(s.p.paymentError).toBeNull();
-    expect(s.driverDoc()).toMatchObject({ total_earnings: 1180, total_rides: 11 });
+    expect(s.ride(rideId).status).toBe('completed');
+    expectTotalsUntouched();
     expect(s.p.todayRides).toBe(1);
     expect(s.p.todayEarnings).toBe(180);
   });
@@ -322,7 +330,7 @@ describe('payment', () => {
     await settle();
     expect(s.p.state).toBe(S.online);
     expect(s.ride(rideId).status).toBe('completed');
-    expect(s.driverDoc()).toMatchObject({ total_earnings: 1180, total_rides: 11 });
+    expectTotalsUntouched();
     expect(s.p.todayRides).toBe(1);
     expect(s.p.todayEarnings).toBe(180);
   });
@@ -332,11 +340,11 @@ describe('payment', () => {
     await s.store.customer.payOnline(rideId);
     // the tap lands before the document watch brought the payment
     await s.p.confirmCashPayment();
-    await until(() => s.driverDoc().total_rides === 11, 'the totals');
+    await until(() => s.p.state === S.ratingCustomer, 'the online payment');
     await settle();
     expect(s.p.state).toBe(S.ratingCustomer);
     expect(s.ride(rideId).payment_method).toBe('upi');
-    expect(s.driverDoc()).toMatchObject({ total_earnings: 1180, total_rides: 11 });
+    expectTotalsUntouched();
     expect(s.p.todayRides).toBe(1);
   });
 });

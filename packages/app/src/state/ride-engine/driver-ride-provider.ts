@@ -11,7 +11,6 @@ import type { DebugLog } from '../../platform/ports/debug-log.port';
 import type { Platform } from '../../platform/ports/platform.port';
 import type { PositionProvider } from '../../platform/ports/position.port';
 import { FcmService, type PushDataHandler } from '../../services/fcm-service';
-import { increment } from '../../services/field-ops';
 import { FirestoreService } from '../../services/firestore-service';
 import { LocationService } from '../../services/location-service';
 import { PlacesService } from '../../services/places-service';
@@ -19,7 +18,6 @@ import { RealtimeDbService } from '../../services/realtime-db-service';
 import { RideAlreadyTakenException } from '../../services/ride-already-taken-exception';
 import { rideUpdates } from '../../services/ride-updates';
 import { Holder } from '../holder';
-import { writeInBackground } from './background-write';
 import {
   type CashCompletion,
   type CashCompletionOutcome,
@@ -798,15 +796,6 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     this._payment.count(result);
     this._paymentError = null;
     if (result.kind === 'online') {
-      const driver = this._driver;
-      if (driver !== null) {
-        writeInBackground(this._log, 'updateDriver(totals)', () =>
-          this._store.updateDriver(driver.id, {
-            total_earnings: increment(result.fare),
-            total_rides: increment(1),
-          }),
-        );
-      }
       this._activeRide = result.ride;
       this._state = DriverRideState.ratingCustomer;
       this._route.clearPoints();

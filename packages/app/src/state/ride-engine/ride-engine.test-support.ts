@@ -146,10 +146,21 @@ export function makeDriver(
   });
 }
 
+/** What a client asked the store to change in one document. */
+export interface AttemptedChange {
+  readonly path: string;
+  readonly before: DocData | null;
+  readonly after: DocData | null;
+}
+
+const TOTALS_KEYS = ['total_earnings', 'total_rides'] as const;
+
 /** The shared document store of a test: one engine, the access rules, the customer side. */
 export class TestStore {
   readonly engine: LocalDocumentEngine;
   readonly customer: CustomerSimulator;
+  /** Every change a signed-in client tried to commit, refused ones included. */
+  readonly attempted: AttemptedChange[] = [];
   private readonly _clients: DocumentDb[] = [];
   private readonly _rules = createAccessRules({
     docs: (path) => this.engine.get(path).data,
@@ -169,8 +180,10 @@ export class TestStore {
     const auth: AuthContext = { uid: driver.id, phone: driver.phone, operator: false };
     const client = createInProcessClient(this.engine, {
       retryDelayMs: () => 0,
-      check: (changes) =>
-        this._rules.checkWrites(auth, changes, (path) => this.engine.get(path).data),
+      check: (changes) => {
+        this.attempted.push(...changes);
+        this._rules.checkWrites(auth, changes, (path) => this.engine.get(path).data);
+      },
     });
     this._clients.push(client);
     return client;
@@ -210,6 +223,15 @@ export class TestStore {
 
   data(path: string): DocData | null {
     return this.engine.get(path).data;
+  }
+
+  /** The changes clients tried to make to a driver's totals: the backend alone counts them. */
+  totalsWrites(driverId: string): AttemptedChange[] {
+    return this.attempted.filter(
+      (c) =>
+        c.path === `drivers/${driverId}` &&
+        TOTALS_KEYS.some((key) => c.before?.[key] !== c.after?.[key]),
+    );
   }
 
   async close(): Promise<void> {
