@@ -41,6 +41,19 @@ function functionBody(name: string): string {
   throw new Error(`function ${name} is not closed`);
 }
 
+/** The body of `match /collection/{id} { ... }`, braces balanced. */
+function matchBlock(collection: string): string {
+  const start = RULES.search(new RegExp(`match\\s+/${collection}/\\{\\w+\\}`));
+  if (start < 0) throw new Error(`the rules have no block for ${collection}`);
+  const open = RULES.indexOf('{', RULES.indexOf('}', start) + 1);
+  let depth = 0;
+  for (let i = open; i < RULES.length; i++) {
+    if (RULES[i] === '{') depth++;
+    else if (RULES[i] === '}' && --depth === 0) return RULES.slice(open + 1, i);
+  }
+  throw new Error(`the block of ${collection} is not closed`);
+}
+
 /** The literal a helper returns: a list, a map or a text, in the rules' single quotes. */
 function returnedLiteral(name: string): unknown {
   const match = /^\s*return\s+([[{'][\s\S]*?);\s*$/.exec(functionBody(name));
@@ -69,7 +82,6 @@ const LISTS: readonly (readonly [string, readonly string[]])[] = [
   ['promoCodeKeys', tables.PROMO_CODE_KEYS],
   ['regionKeys', tables.REGION_KEYS],
   ['regionSwitchKeys', tables.REGION_OPERATOR_UPDATE_KEYS],
-  ['withdrawalCreateKeys', tables.WITHDRAWAL_CREATE_KEYS],
   ['withdrawalReviewKeys', tables.WITHDRAWAL_OPERATOR_KEYS],
   ['supportTicketCreateKeys', tables.SUPPORT_TICKET_CREATE_KEYS],
   ['supportTicketReviewKeys', tables.SUPPORT_TICKET_OPERATOR_KEYS],
@@ -85,12 +97,11 @@ const LISTS: readonly (readonly [string, readonly string[]])[] = [
 /** Whole-document checks: each key of the list must have its own value check in the body. */
 const SHAPES: readonly (readonly [string, readonly string[]])[] = [
   ['isRegistration', tables.DRIVER_REGISTRATION_KEYS],
-  ['isDriverSelfUpdate', [...tables.DRIVER_SELF_UPDATE_KEYS, ...tables.DRIVER_COUNTER_KEYS]],
+  ['isDriverSelfUpdate', tables.DRIVER_SELF_UPDATE_KEYS],
   ['isDriverReview', tables.DRIVER_OPERATOR_KEYS],
   ['isPricing', tables.PRICING_KEYS],
   ['isPromoCode', tables.PROMO_CODE_KEYS],
   ['isRegion', tables.REGION_KEYS],
-  ['isOwnWithdrawalRequest', tables.WITHDRAWAL_CREATE_KEYS],
   ['isWithdrawalReview', tables.WITHDRAWAL_OPERATOR_KEYS],
   ['isOwnSupportTicket', tables.SUPPORT_TICKET_CREATE_KEYS],
   ['isLiveTripUpdate', tables.SHARED_TRIP_KEYS],
@@ -148,6 +159,55 @@ describe('firestore.rules against the server rule tables', () => {
       ...functionBody('clearsDriver').matchAll(/data\.get\('(\w+)', null\) == null/g),
     ].map((m) => m[1]!);
     expect(sorted(cleared)).toEqual(sorted(tables.RIDE_CANCEL_CLEARED_KEYS));
+  });
+
+  it('lets no client write the totals, and no driver change them', () => {
+    const selfUpdate = functionBody('isDriverSelfUpdate');
+    expect(selfUpdate).toContain('changed.hasOnly(driverSelfUpdateKeys())');
+    expect(selfUpdate).toContain('!changed.hasAny(driverCounterKeys())');
+    expect(selfUpdate).not.toMatch(/total_(rides|earnings)/);
+    for (const key of tables.DRIVER_COUNTER_KEYS) {
+      expect(tables.DRIVER_SELF_UPDATE_KEYS as readonly string[]).not.toContain(key);
+      expect(tables.DRIVER_OPERATOR_KEYS as readonly string[]).not.toContain(key);
+    }
+  });
+
+  it('lets no client create a withdrawal request: the callable does', () => {
+    const block = matchBlock('withdrawal_requests');
+    expect(block).not.toMatch(/allow[^:]*\b(create|write)\b/);
+    expect(block).toMatch(/allow update: if isOperator\(\) && isWithdrawalReview\(\);/);
+  });
+
+  it('makes a claim copy name, phone, plate and rating from the driver record', () => {
+    const claim = functionBody('isClaim');
+    for (const [key, source] of [
+      ['driver_name', "driverRecord().get('name', '')"],
+      ['driver_avg_rating', "driverRecord().get('rating', 5)"],
+      ['driver_phone', "driverRecord().get('phone', null)"],
+      ['driver_vehicle_number', 'vehicleNumberOf(driverRecord())'],
+    ]) {
+      expect(claim).toContain(`data.get('${key}', null) == ${source}`);
+    }
+  });
+
+  it('makes a ticket carry the record name and one of the own rides', () => {
+    const ticket = functionBody('isOwnSupportTicket');
+    expect(ticket).toContain("data.raised_by_name == driverRecord().get('name', '')");
+    expect(ticket).toContain("get(ridePath).data.get('driver_id', null) == request.auth.uid");
+  });
+
+  it('shows a searching ride by id only to drivers of its vehicle type', () => {
+    expect(matchBlock('rides')).toMatch(
+      /allow get:[\s\S]*'searching'[\s\S]*vehicleTypeOf\(resource\.data\) == vehicleTypeOf\(driverRecord\(\)\)[\s\S]*allow list:/,
+    );
+  });
+
+  it('makes a shared trip name the own active ride holding its token', () => {
+    const trip = functionBody('isLiveTripUpdate');
+    expect(trip).toContain('isActiveRideWithToken(rideId, shareToken)');
+    const ride = functionBody('isActiveRideWithToken');
+    expect(ride).toContain("get(ridePath).data.get('driver_id', null) == request.auth.uid");
+    expect(ride).toContain("get(ridePath).data.get('share_token', null) == shareToken");
   });
 
   it('has a block for every client collection and for nothing else', () => {
@@ -324,6 +384,32 @@ describe('database.rules.json', () => {
     expect(write).toContain(`root.child('${DRIVER_LOCATION_ACCESS}').child($uid).val() === true`);
     expect(write).toContain('!newData.exists()');
     expect(DATABASE_RULES[DRIVER_LOCATION_ACCESS]).toEqual({ '.read': false, '.write': false });
+  });
+
+  it('bounds a route to the points the server accepts', () => {
+    const points = ((driverNode.route as RulesNode).points as RulesNode).$index as RulesNode;
+    const source = /\$index\.matches\(\/(.*?)\/\)/.exec(points['.validate'] as string)?.[1];
+    const index = new RegExp(source ?? '^$');
+    const last = String(tables.MAX_LIVE_ROUTE_POINTS - 1);
+    expect(['0', '7', last].every((i) => index.test(i))).toBe(true);
+    expect(
+      [String(tables.MAX_LIVE_ROUTE_POINTS), '00', '01', '-1', 'a', '99999'].some((i) =>
+        index.test(i),
+      ),
+    ).toBe(false);
+  });
+
+  it('names the same keys as the server checks', () => {
+    expect(sorted(childKeys(driverNode))).toEqual(sorted(tables.LIVE_LOCATION_KEYS));
+    expect(sorted(childKeys(driverNode.route as RulesNode))).toEqual(
+      sorted(tables.LIVE_ROUTE_KEYS),
+    );
+    const required = /hasChildren\((\[[^\]]*\])\)/.exec(
+      (driverNode.route as RulesNode)['.validate'] as string,
+    )?.[1];
+    expect(sorted(JSON.parse((required ?? '[]').replace(/'/g, '"')))).toEqual(
+      sorted(tables.LIVE_ROUTE_REQUIRED_KEYS),
+    );
   });
 
   it('accepts every vehicle type and no other', () => {

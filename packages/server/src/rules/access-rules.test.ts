@@ -17,6 +17,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import type { PlannedChange } from '../store/engine-api';
 import { createAccessRules } from './access-rules';
+import { MAX_LIVE_ROUTE_POINTS } from './rule-tables';
 import type { AccessRules, DocLookup, RealtimeWriteKind } from './rules-api';
 
 // --- fixture ---------------------------------------------------------------------------------
@@ -101,6 +102,10 @@ const DOCS: Record<string, DocData> = {
     rejection_reason: 'Blurred photos',
   }),
 };
+// rides the ticket and shared-trip rules look up: ravi's past ride, and ravi's other active ride
+DOCS['rides/r1'] = completed;
+DOCS['rides/r-other'] = { ...accepted, share_token: 'share-2' };
+DOCS['rides/r-sunil'] = { ...completed, driver_id: 'sunil' };
 const lookup: DocLookup = (path) => DOCS[path] ?? null;
 
 /** Rides by share token, as the server finds them; the test sets the one ride it needs. */
@@ -140,11 +145,29 @@ const set = (path: string, data: DocData, merge = false): Write => ({
 });
 const del = (path: string): Write => ({ type: 'delete', path });
 
+/** A position and a route as the app's live-location service writes them. */
+const POSITION = {
+  lat: 20,
+  lng: 73.8,
+  heading: 90,
+  vehicle_type: 'bike',
+  is_online: true,
+  updated_at: 1,
+};
+const ROUTE = {
+  points: [
+    [20, 73.8],
+    [20.1, 73.9],
+  ],
+  eta_minutes: 6,
+  updated_at: 1,
+};
+
 type Operation =
   | { readonly read: string; readonly doc: DocData | null }
   | { readonly query: Query }
   | { readonly write: Write; readonly before: DocData | null; readonly shareRides?: DocData[] }
-  | { readonly rtWrite: string; readonly kind?: RealtimeWriteKind }
+  | { readonly rtWrite: string; readonly kind?: RealtimeWriteKind; readonly value?: unknown }
   | { readonly rtRead: string }
   | { readonly call: string };
 
@@ -172,8 +195,11 @@ function run(row: Row): Outcome {
         before: op.before,
         after: apply(op.before, op.write),
       };
-      r.checkWrites(row.auth, [change], lookup);
-    } else if ('rtWrite' in op) r.checkRealtimeWrite(row.auth, op.rtWrite, op.kind);
+      // the live info names "ride-1": the ride its token finds
+      const rowLookup: DocLookup = (path) =>
+        path === 'rides/ride-1' ? (ridesWithToken[0] ?? null) : lookup(path);
+      r.checkWrites(row.auth, [change], rowLookup);
+    } else if ('rtWrite' in op) r.checkRealtimeWrite(row.auth, op.rtWrite, op.kind, op.value);
     else if ('rtRead' in op) r.checkRealtimeRead(row.auth, op.rtRead);
     else r.checkCall(row.auth, op.call);
     return 'allowed';
@@ -404,10 +430,11 @@ const ROWS: Row[] = [
     expect: 'allowed',
   },
   {
-    name: 'driver: ask for a withdrawal with the record writer',
+    // the wallet asks through the requestWithdrawal callable, which checks the balance
+    name: 'driver: write a withdrawal with the record writer',
     auth: RAVI,
     op: { write: set('withdrawal_requests/w2', APP_WRITES.withdrawal), before: null },
-    expect: 'allowed',
+    expect: 'permission-denied',
   },
   {
     name: 'driver: report an issue with the record writer',
@@ -747,6 +774,19 @@ const ROWS: Row[] = [
     expect: 'permission-denied',
   },
   {
+    // the document holds the pickup code and the customer's phone
+    name: 'bike driver: read a searching car ride by id',
+    auth: RAVI,
+    op: { read: 'rides/r1', doc: { ...searching, vehicle_type: 'car' } },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'car driver: read a searching car ride by id',
+    auth: driver('carl'),
+    op: { read: 'rides/r1', doc: { ...searching, vehicle_type: 'car' } },
+    expect: 'allowed',
+  },
+  {
     name: 'driver: read the own ride',
     auth: RAVI,
     op: { read: 'rides/r1', doc: completed },
@@ -1084,6 +1124,7 @@ const ROWS: Row[] = [
     op: { write: update('drivers/sunil', { name: 'X' }), before: DOCS['drivers/sunil']! },
     expect: 'permission-denied',
   },
+  // the totals are counted by the server when a ride completes: no driver write touches them
   {
     name: 'driver: raise the counters after a paid ride',
     auth: RAVI,
@@ -1091,7 +1132,7 @@ const ROWS: Row[] = [
       write: update('drivers/ravi', {}, { increment: { total_rides: 1, total_earnings: 120.5 } }),
       before: DOCS['drivers/ravi']!,
     },
-    expect: 'allowed',
+    expect: 'permission-denied',
   },
   {
     name: 'driver: raise the counters after a free ride',
@@ -1100,7 +1141,43 @@ const ROWS: Row[] = [
       write: update('drivers/ravi', {}, { increment: { total_rides: 1, total_earnings: 0 } }),
       before: DOCS['drivers/ravi']!,
     },
-    expect: 'allowed',
+    expect: 'permission-denied',
+  },
+  {
+    name: 'driver: add a million to the earnings',
+    auth: RAVI,
+    op: {
+      write: update('drivers/ravi', {}, { increment: { total_earnings: 1_000_000 } }),
+      before: DOCS['drivers/ravi']!,
+    },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'driver: go on line and count a ride in the same write',
+    auth: RAVI,
+    op: {
+      write: update('drivers/ravi', { is_online: true }, { increment: { total_rides: 1 } }),
+      before: DOCS['drivers/ravi']!,
+    },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'driver: merge the earnings they already have',
+    auth: RAVI,
+    op: {
+      write: set('drivers/ravi', { total_earnings: 300 }, true),
+      before: DOCS['drivers/ravi']!,
+    },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'driver: increment the earnings by nothing',
+    auth: RAVI,
+    op: {
+      write: update('drivers/ravi', {}, { increment: { total_earnings: 0 } }),
+      before: DOCS['drivers/ravi']!,
+    },
+    expect: 'permission-denied',
   },
   {
     name: 'driver: count two rides at once',
@@ -1212,6 +1289,21 @@ const ROWS: Row[] = [
     op: { write: claim({ fare_estimate: 999 }), before: searching },
     expect: 'permission-denied',
   },
+  ...(
+    [
+      ['a made-up name', { driver_name: 'Top Rated Ravi' }],
+      ['a made-up rating', { driver_avg_rating: 5 }],
+      ['a made-up plate', { driver_vehicle_number: 'MH15ZZ0001' }],
+      ['a rating as text', { driver_avg_rating: '4.5' }],
+    ] as const
+  ).map(
+    ([what, extra]): Row => ({
+      name: `driver: claim with ${what}`,
+      auth: RAVI,
+      op: { write: claim(extra), before: searching },
+      expect: 'permission-denied',
+    }),
+  ),
   {
     name: 'driver: claim with a made-up phone',
     auth: RAVI,
@@ -1509,6 +1601,30 @@ const ROWS: Row[] = [
     expect: 'permission-denied',
   },
   {
+    name: 'driver: publish live info naming another of the own rides',
+    auth: RAVI,
+    op: { write: liveInfo({ ride_id: 'r-other' }), before: null, shareRides: [accepted] },
+    expect: 'permission-denied',
+  },
+  {
+    name: "driver: publish live info naming another driver's ride",
+    auth: RAVI,
+    op: { write: liveInfo({ ride_id: 'r-sunil' }), before: null, shareRides: [accepted] },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'driver: publish live info naming no ride',
+    auth: RAVI,
+    op: { write: liveInfo({ ride_id: null }), before: null, shareRides: [accepted] },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'driver: publish live info naming a ride path',
+    auth: RAVI,
+    op: { write: liveInfo({ ride_id: 'ride-1/x' }), before: null, shareRides: [accepted] },
+    expect: 'permission-denied',
+  },
+  {
     name: 'driver: publish live info on a server that cannot look rides up',
     auth: RAVI,
     op: { write: liveInfo(), before: null, shareRides: [accepted] },
@@ -1516,43 +1632,31 @@ const ROWS: Row[] = [
     rules: bareRules,
   },
 
-  // drivers: withdrawals and tickets
-  {
-    name: 'driver: ask for a withdrawal',
-    auth: RAVI,
-    op: { write: withdrawal(), before: null },
-    expect: 'allowed',
-  },
-  {
-    name: 'driver: ask for a withdrawal of nothing',
-    auth: RAVI,
-    op: { write: withdrawal({ amount: 0 }), before: null },
-    expect: 'permission-denied',
-  },
-  {
-    name: 'driver: ask for a negative withdrawal',
-    auth: RAVI,
-    op: { write: withdrawal({ amount: -100 }), before: null },
-    expect: 'permission-denied',
-  },
-  {
-    name: 'driver: ask for an approved withdrawal',
-    auth: RAVI,
-    op: { write: withdrawal({ status: 'approved' }), before: null },
-    expect: 'permission-denied',
-  },
-  {
-    name: 'driver: ask for a withdrawal for someone else',
-    auth: SUNIL,
-    op: { write: withdrawal(), before: null },
-    expect: 'permission-denied',
-  },
-  {
-    name: 'driver: ask for a withdrawal with an operator note',
-    auth: RAVI,
-    op: { write: withdrawal({ admin_note: 'approve me' }), before: null },
-    expect: 'permission-denied',
-  },
+  // drivers: withdrawals (only through the callable) and tickets
+  ...(
+    [
+      ['ask for a withdrawal as the wallet wrote it', RAVI, {}],
+      ['ask for ten million', RAVI, { amount: 10_000_000 }],
+      ['ask for a withdrawal of nothing', RAVI, { amount: 0 }],
+      [
+        "ask for a withdrawal in another driver's name and phone",
+        RAVI,
+        { driver_name: 'sunil', driver_phone: PHONES.sunil! },
+      ],
+      ['ask for a withdrawal for someone else', SUNIL, {}],
+      ['ask for a withdrawal with an operator note', RAVI, { admin_note: 'approve me' }],
+      ['ask for a withdrawal as a pending applicant', PENDING, { driver_id: 'pending' }],
+      ['ask for a withdrawal as a disabled driver', DISABLED, { driver_id: 'disabled' }],
+      ['ask for a withdrawal with no driver record', NEWBIE, { driver_id: 'newbie' }],
+    ] as const
+  ).map(
+    ([what, auth, extra]): Row => ({
+      name: `driver: ${what}`,
+      auth,
+      op: { write: withdrawal(extra), before: null },
+      expect: 'permission-denied',
+    }),
+  ),
   {
     name: 'driver: approve the own withdrawal',
     auth: RAVI,
@@ -1587,6 +1691,39 @@ const ROWS: Row[] = [
     expect: 'permission-denied',
   },
   {
+    name: 'driver: report an issue under a made-up name',
+    auth: RAVI,
+    op: { write: ticket({ raised_by_name: 'Operator Desk' }), before: null },
+    expect: 'permission-denied',
+  },
+  {
+    name: "driver: report an issue about another driver's ride",
+    auth: RAVI,
+    op: { write: ticket({ ride_id: 'r-sunil' }), before: null },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'driver: report an issue about a ride that does not exist',
+    auth: RAVI,
+    op: { write: ticket({ ride_id: 'r-none' }), before: null },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'driver: report an issue about no ride',
+    auth: RAVI,
+    op: { write: ticket({ ride_id: '' }), before: null },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'driver without a record: report an issue',
+    auth: NEWBIE,
+    op: {
+      write: ticket({ raised_by_id: 'newbie', raised_by_name: 'newbie' }),
+      before: null,
+    },
+    expect: 'permission-denied',
+  },
+  {
     name: 'driver: store a push token in admin_meta',
     auth: RAVI,
     op: { write: set('admin_meta/ravi', { fcm_token: 'tok' }), before: null },
@@ -1600,16 +1737,104 @@ const ROWS: Row[] = [
   },
 
   // drivers: live-location tree
-  {
-    name: 'driver: publish the own position',
-    auth: RAVI,
-    op: { rtWrite: 'driver_locations/ravi', kind: 'merge' },
-    expect: 'allowed',
-  },
+  ...(
+    [
+      ['a latitude', 'lat', 20.01],
+      ['a longitude', 'lng', -179.5],
+      ['a heading', 'heading', 270],
+      ['the vehicle type', 'vehicle_type', 'tractor'],
+      ['the duty flag', 'is_online', true],
+      ['the time', 'updated_at', 1_700_000_000_000],
+      ['a removal of a key', 'lat', null],
+    ] as const
+  ).map(
+    ([what, key, value]): Row => ({
+      name: `driver: merge ${what} into the own position`,
+      auth: RAVI,
+      op: { rtWrite: `driver_locations/ravi/${key}`, kind: 'merge', value },
+      expect: 'allowed',
+    }),
+  ),
   {
     name: 'driver: publish the own route',
     auth: RAVI,
-    op: { rtWrite: 'driver_locations/ravi/route', kind: 'set' },
+    op: { rtWrite: 'driver_locations/ravi/route', kind: 'set', value: ROUTE },
+    expect: 'allowed',
+  },
+  {
+    name: 'driver: publish the own route as the database stores a list',
+    auth: RAVI,
+    op: {
+      rtWrite: 'driver_locations/ravi/route',
+      kind: 'set',
+      value: { ...ROUTE, points: { 0: { 0: 20, 1: 73.8 }, 1: { 0: 20.1, 1: 73.9 } } },
+    },
+    expect: 'allowed',
+  },
+  {
+    name: 'driver: set the whole own node',
+    auth: RAVI,
+    op: { rtWrite: 'driver_locations/ravi', kind: 'set', value: { ...POSITION, route: ROUTE } },
+    expect: 'allowed',
+  },
+  ...(
+    [
+      ['an unknown key', 'driver_locations/ravi/junk', 'x'],
+      ['a 2 MiB text', 'driver_locations/ravi/junk', 'x'.repeat(2 * 1024 * 1024)],
+      ['a latitude out of range', 'driver_locations/ravi/lat', 91],
+      ['a longitude out of range', 'driver_locations/ravi/lng', 180.5],
+      ['a latitude as text', 'driver_locations/ravi/lat', '20'],
+      ['an unknown vehicle type', 'driver_locations/ravi/vehicle_type', 'rocket'],
+      ['a long vehicle type', 'driver_locations/ravi/vehicle_type', `bike${'x'.repeat(1000)}`],
+      ['a duty flag as text', 'driver_locations/ravi/is_online', 'yes'],
+      ['a negative time', 'driver_locations/ravi/updated_at', -1],
+      ['a heading as a map', 'driver_locations/ravi/heading', { deg: 1 }],
+      ['a node that is not a map', 'driver_locations/ravi', 'here'],
+      ['a node with an unknown key', 'driver_locations/ravi', { ...POSITION, note: 'x' }],
+      ['a route without its time', 'driver_locations/ravi/route', { points: [], eta_minutes: 3 }],
+      ['a route with an extra key', 'driver_locations/ravi/route', { ...ROUTE, blob: 'x' }],
+      ['a negative arrival time', 'driver_locations/ravi/route', { ...ROUTE, eta_minutes: -1 }],
+      [
+        'a point of three numbers',
+        'driver_locations/ravi/route',
+        { ...ROUTE, points: [[1, 2, 3]] },
+      ],
+      ['a point of texts', 'driver_locations/ravi/route', { ...ROUTE, points: [['1', '2']] }],
+      [
+        'a point under a named key',
+        'driver_locations/ravi/route',
+        { ...ROUTE, points: { a: [1, 2] } },
+      ],
+      [
+        'a route of too many points',
+        'driver_locations/ravi/route',
+        { ...ROUTE, points: Array.from({ length: MAX_LIVE_ROUTE_POINTS + 1 }, () => [20, 73.8]) },
+      ],
+      ['a write below the route', 'driver_locations/ravi/route/eta_minutes', 3],
+      ['a write below a key', 'driver_locations/ravi/lat/x', 3],
+    ] as const
+  ).map(
+    ([what, path, value]): Row => ({
+      name: `driver: publish ${what}`,
+      auth: RAVI,
+      op: { rtWrite: path, kind: 'set', value },
+      expect: 'permission-denied',
+    }),
+  ),
+  {
+    name: 'driver: publish a position without showing its value',
+    auth: RAVI,
+    op: { rtWrite: 'driver_locations/ravi/lat', kind: 'merge' },
+    expect: 'permission-denied',
+  },
+  {
+    name: 'driver: publish a route of the most points',
+    auth: RAVI,
+    op: {
+      rtWrite: 'driver_locations/ravi/route',
+      kind: 'set',
+      value: { ...ROUTE, points: Array.from({ length: MAX_LIVE_ROUTE_POINTS }, () => [20, 73.8]) },
+    },
     expect: 'allowed',
   },
   {
@@ -1680,6 +1905,18 @@ const ROWS: Row[] = [
     auth: NEWBIE,
     op: { call: 'checkDriverDocumentDuplicate' },
     expect: 'allowed',
+  },
+  {
+    name: 'driver: call the withdrawal request',
+    auth: RAVI,
+    op: { call: 'requestWithdrawal' },
+    expect: 'allowed',
+  },
+  {
+    name: 'unsigned: call the withdrawal request',
+    auth: null,
+    op: { call: 'requestWithdrawal' },
+    expect: 'unauthenticated',
   },
   {
     name: 'driver: call an unknown function',

@@ -19,6 +19,10 @@ import {
   DRIVER_REGISTRATION_FIXED_VALUES,
   type DRIVER_REGISTRATION_KEYS,
   type DRIVER_SELF_UPDATE_KEYS,
+  type LIVE_LOCATION_KEYS,
+  type LIVE_ROUTE_KEYS,
+  LIVE_ROUTE_REQUIRED_KEYS,
+  MAX_LIVE_ROUTE_POINTS,
   PAYMENT_METHOD_VALUES,
   type PRICING_KEYS,
   type PROMO_CODE_KEYS,
@@ -40,7 +44,6 @@ import {
   SUPPORT_TICKET_STATUS_VALUES,
   type USER_OPERATOR_KEYS,
   VEHICLE_TYPE_VALUES,
-  type WITHDRAWAL_CREATE_KEYS,
   type WITHDRAWAL_OPERATOR_KEYS,
   WITHDRAWAL_STATUS_VALUES,
 } from './rule-tables';
@@ -89,10 +92,6 @@ const integer: FieldRule = {
   valid: (v) => typeof v === 'number' && Number.isSafeInteger(v),
 };
 const time: FieldRule = { expect: 'a time in milliseconds', valid: isTime };
-const positive: FieldRule = {
-  expect: 'a positive amount',
-  valid: (v) => isNumber(v) && (v as number) > 0,
-};
 const choice = (values: readonly string[]): FieldRule => ({
   expect: `one of ${values.join(', ')}`,
   valid: oneOf(values),
@@ -177,15 +176,6 @@ const DRIVER_SELF_UPDATE = {
   last_offline_at: time,
 } satisfies Record<KeysOf<typeof DRIVER_SELF_UPDATE_KEYS>, UpdateField>;
 
-/** How much each counter may rise in one write. */
-const COUNTER_STEPS = {
-  total_rides: { expect: 'rises by exactly 1', valid: (by: number) => by === 1 },
-  total_earnings: {
-    expect: 'rises by a fare (0 or more)',
-    valid: (by: number) => Number.isFinite(by) && by >= 0,
-  },
-} satisfies Record<KeysOf<typeof DRIVER_COUNTER_KEYS>, unknown>;
-
 const DRIVER_REVIEW = {
   approval_status: choice(DRIVER_OPERATOR_APPROVAL_VALUES),
   rejection_reason: { ...text, removable: true },
@@ -229,18 +219,6 @@ const REGION_SWITCH = { enabled: bool } satisfies Record<
   KeysOf<typeof REGION_OPERATOR_UPDATE_KEYS>,
   UpdateField
 >;
-
-// The available balance is total earnings minus every request not rejected: more than a rule can
-// sum on each write. The wallet checks it before asking, and the operator before paying.
-const WITHDRAWAL_REQUEST = {
-  driver_id: text,
-  driver_name: text,
-  driver_phone: text,
-  amount: positive,
-  upi_id: text,
-  status: exactly('pending'),
-  requested_at: time,
-} satisfies Record<KeysOf<typeof WITHDRAWAL_CREATE_KEYS>, ShapeField>;
 
 const WITHDRAWAL_REVIEW = {
   status: choice(WITHDRAWAL_STATUS_VALUES),
@@ -340,7 +318,9 @@ interface DriverFacts {
   readonly approvedAndActive: boolean;
   readonly vehicleType: string;
   readonly phone: JsonValue | undefined;
+  readonly name: JsonValue;
   readonly vehicleNumber: JsonValue;
+  readonly rating: JsonValue;
 }
 
 function driverFacts(lookup: DocLookup | undefined, uid: string): DriverFacts | null {
@@ -353,7 +333,9 @@ function driverFacts(lookup: DocLookup | undefined, uid: string): DriverFacts | 
       (active === undefined || active === null || active === true),
     vehicleType: vehicleTypeOf(doc),
     phone: doc.phone,
+    name: doc.name ?? '',
     vehicleNumber: doc.vehicle_number ?? '',
+    rating: doc.rating ?? 5,
   };
 }
 
@@ -373,9 +355,12 @@ const DRIVER_READS: Partial<Record<Collection, (ctx: ReadContext) => Verdict>> =
     // a missing ride tells nothing, and the claim and the ride watch must see it as gone
     if (doc === null || doc.driver_id === auth.uid) return null;
     if (doc.status !== 'searching') return 'this ride belongs to another driver';
-    return driverFacts(lookup, auth.uid)?.approvedAndActive
+    const driver = driverFacts(lookup, auth.uid);
+    if (!driver?.approvedAndActive) return 'only approved, active drivers see searching rides';
+    // the document holds the pickup code and the customer's phone
+    return vehicleTypeOf(doc) === driver.vehicleType
       ? null
-      : 'only approved, active drivers see searching rides';
+      : 'a driver sees only searching rides of the own vehicle type';
   },
   withdrawal_requests: ({ auth, doc }) =>
     doc !== null && doc.driver_id === auth.uid
@@ -455,21 +440,16 @@ function driverWritesOwnRecord(c: Change): Verdict {
     // the app registers only a number without a record; a rejected application goes back to support
     return 'a driver record is registered once and then only changed';
   }
-  const increments = c.write.type === 'delete' ? undefined : c.write.increment;
-  const setKeys = c.write.type === 'delete' ? [] : Object.keys(c.write.data);
+  // the totals are the backend's: even an increment of 0 or a rewrite of the same value is refused
+  const named =
+    c.write.type === 'delete'
+      ? []
+      : [...Object.keys(c.write.data), ...Object.keys(c.write.increment ?? {})];
   for (const key of DRIVER_COUNTER_KEYS) {
-    if (!c.changed.has(key)) continue;
-    const by = increments?.[key];
-    if (by === undefined || setKeys.includes(key))
-      return `"${key}" changes only by an atomic increment`;
-    if (!COUNTER_STEPS[key].valid(by)) return `"${key}" ${COUNTER_STEPS[key].expect}`;
+    if (c.changed.has(key) || named.includes(key))
+      return `"${key}" is counted by the server when a ride completes`;
   }
-  const counters: readonly string[] = DRIVER_COUNTER_KEYS;
-  const others: Change = {
-    ...c,
-    changed: new Set([...c.changed].filter((k) => !counters.includes(k))),
-  };
-  return checkUpdate(others, DRIVER_SELF_UPDATE);
+  return checkUpdate(c, DRIVER_SELF_UPDATE);
 }
 
 /** The fare the trip-end step must write: the quoted estimate (0 when the ride has none). */
@@ -504,15 +484,14 @@ function claimRide(c: Change): Verdict {
   if (a.driver_id !== c.auth.uid || a.status !== 'accepted' || !isTime(a.accepted_at ?? null)) {
     return 'a claim writes the own "driver_id", "status" "accepted" and "accepted_at"';
   }
-  if (!isText(a.driver_name ?? null) || !isNumber(a.driver_avg_rating ?? null)) {
-    return "a claim writes the driver's name and rating";
-  }
-  // the customer calls this number and looks for this plate: they must be the driver's own
+  // the customer calls this number, looks for this plate and trusts this name and rating
   if (
+    !jsonEqual(a.driver_name, driver.name) ||
     !jsonEqual(a.driver_phone, driver.phone) ||
-    !jsonEqual(a.driver_vehicle_number, driver.vehicleNumber)
+    !jsonEqual(a.driver_vehicle_number, driver.vehicleNumber) ||
+    !jsonEqual(a.driver_avg_rating, driver.rating)
   ) {
-    return "a claim copies the driver's own phone and vehicle number";
+    return "a claim copies the driver's own name, phone, vehicle number and rating";
   }
   return null;
 }
@@ -588,10 +567,37 @@ function driverWritesSharedTrip(c: Change): Verdict {
   const find = c.options.findRidesByShareToken;
   if (!find) return 'shared trips cannot be checked on this server';
   const active: readonly JsonValue[] = ACTIVE_RIDE_STATUSES;
-  const owns = find(c.id).some(
-    (ride) => ride.driver_id === c.auth.uid && active.includes(ride.status ?? null),
-  );
-  return owns ? null : 'only the driver of the active ride with this share token updates it';
+  const ownsActive = (ride: DocData | null) =>
+    ride !== null &&
+    ride.share_token === c.id &&
+    ride.driver_id === c.auth.uid &&
+    active.includes(ride.status ?? null);
+  if (!find(c.id).some(ownsActive))
+    return 'only the driver of the active ride with this share token updates it';
+  // the document names its ride, and it must be that same ride (as production checks)
+  const rideId = c.after.ride_id;
+  if (!isDocId(rideId ?? null) || !ownsActive(c.lookup(`rides/${String(rideId)}`)))
+    return '"ride_id" must name the own active ride with this share token';
+  return null;
+}
+
+/** A text usable as one document id. */
+function isDocId(v: JsonValue): boolean {
+  return typeof v === 'string' && v.length > 0 && v.length <= 1500 && !v.includes('/');
+}
+
+function driverRaisesTicket(c: Change): Verdict {
+  const own = createOwn(c, SUPPORT_TICKET, 'raised_by_id', 'support ticket');
+  if (own) return own;
+  const driver = c.lookup(`drivers/${c.auth.uid}`);
+  if (driver === null) return 'support ticket: only drivers with a record raise tickets';
+  if (!jsonEqual(c.after!.raised_by_name, driver.name ?? ''))
+    return 'support ticket: "raised_by_name" must be the name of the own driver record';
+  const rideId = c.after!.ride_id ?? null;
+  const ride = isDocId(rideId) ? c.lookup(`rides/${String(rideId)}`) : null;
+  return ride !== null && ride.driver_id === c.auth.uid
+    ? null
+    : 'support ticket: "ride_id" must name one of the own rides';
 }
 
 function createOwn(
@@ -660,15 +666,109 @@ const WRITE_RULES: Readonly<
   },
   withdrawal_requests: {
     operator: (c) => updateOnly(c, WITHDRAWAL_REVIEW),
-    driver: (c) => createOwn(c, WITHDRAWAL_REQUEST, 'driver_id', 'withdrawal request'),
+    // drivers ask through the requestWithdrawal callable, which checks the balance
   },
   support_tickets: {
     operator: (c) => updateOnly(c, TICKET_REVIEW),
-    driver: (c) => createOwn(c, SUPPORT_TICKET, 'raised_by_id', 'support ticket'),
+    driver: driverRaisesTicket,
   },
 };
 
 // --- the rules -------------------------------------------------------------------------------
+
+// --- live-location values ----------------------------------------------------------------------
+
+const isPlainMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const inRange = (min: number, max: number) => (v: unknown) =>
+  isFiniteNumber(v) && v >= min && v <= max;
+
+/** A value check: null when the value may be written, else why not. */
+type ValueCheck = (v: unknown) => Verdict;
+const must =
+  (expect: string, valid: (v: unknown) => boolean): ValueCheck =>
+  (v) =>
+    valid(v) ? null : `must be ${expect}`;
+const atLeastZero = must('a number of 0 or more', inRange(0, Number.MAX_VALUE));
+
+/** The value rules of the driver node's keys, as the production database rules state them. */
+const LIVE_LOCATION_VALUES = {
+  lat: must('a latitude from -90 to 90', inRange(-90, 90)),
+  lng: must('a longitude from -180 to 180', inRange(-180, 180)),
+  heading: must('a number', isFiniteNumber),
+  vehicle_type: must(`one of ${VEHICLE_TYPE_VALUES.join(', ')}`, (v) =>
+    (VEHICLE_TYPE_VALUES as readonly unknown[]).includes(v),
+  ),
+  is_online: must('true or false', (v) => typeof v === 'boolean'),
+  updated_at: atLeastZero,
+  route: (v) => routeVerdict(v),
+} satisfies Record<KeysOf<typeof LIVE_LOCATION_KEYS>, ValueCheck>;
+
+const ROUTE_VALUES = {
+  points: (v) => pointsVerdict(v),
+  eta_minutes: atLeastZero,
+  updated_at: atLeastZero,
+} satisfies Record<KeysOf<typeof LIVE_ROUTE_KEYS>, ValueCheck>;
+
+const POINT_INDEX = /^(0|[1-9][0-9]*)$/;
+
+/** The children of a list, or of a map with index keys (the database's form of a list). */
+function indexedChildren(v: unknown): [string, unknown][] | null {
+  if (Array.isArray(v)) return v.map((item, i) => [String(i), item]);
+  return isPlainMap(v) ? Object.entries(v) : null;
+}
+
+function pointsVerdict(v: unknown): Verdict {
+  const points = indexedChildren(v);
+  if (points === null) return 'must be a list of points';
+  for (const [index, point] of points) {
+    if (!POINT_INDEX.test(index) || Number(index) >= MAX_LIVE_ROUTE_POINTS)
+      return `must hold at most ${MAX_LIVE_ROUTE_POINTS} points`;
+    const pair = point === null ? null : indexedChildren(point);
+    if (
+      pair === null ||
+      pair.length !== 2 ||
+      !pair.every(([k, n]) => (k === '0' || k === '1') && isFiniteNumber(n))
+    )
+      return 'must be points of a latitude and a longitude';
+  }
+  return null;
+}
+
+function routeVerdict(v: unknown): Verdict {
+  if (!isPlainMap(v)) return 'must be a map';
+  for (const key of LIVE_ROUTE_REQUIRED_KEYS)
+    if (v[key] === undefined || v[key] === null) return `needs "${key}"`;
+  return mapVerdict(v, ROUTE_VALUES);
+}
+
+/** Every key known and its value valid; a null child is a removal, which is never validated. */
+function mapVerdict(
+  v: Readonly<Record<string, unknown>>,
+  checks: Readonly<Record<string, ValueCheck>>,
+): Verdict {
+  for (const [key, child] of Object.entries(v)) {
+    const check = Object.hasOwn(checks, key) ? checks[key] : undefined;
+    if (!check) return `"${key}" is not a known key`;
+    const verdict = child === null ? null : check(child);
+    if (verdict) return `"${key}" ${verdict}`;
+  }
+  return null;
+}
+
+/**
+ * The value written at `rest` below a driver's node: the node (a map of known keys), one of its
+ * keys, or the whole route. Deeper writes are refused: the app writes none, and a route's
+ * required keys could not be judged from a part of it.
+ */
+function liveLocationVerdict(rest: readonly string[], value: unknown): Verdict {
+  if (rest.length === 0) {
+    return isPlainMap(value) ? mapVerdict(value, LIVE_LOCATION_VALUES) : 'must be a map';
+  }
+  if (rest.length > 1) return 'a live location is written by its keys, and the route whole';
+  return mapVerdict({ [rest[0]!]: value }, LIVE_LOCATION_VALUES);
+}
 
 function realtimeSegments(path: string): string[] | null {
   if (typeof path !== 'string') return null;
@@ -730,16 +830,19 @@ export function createAccessRules(options: AccessRulesOptions = {}): AccessRules
       }
     },
 
-    checkRealtimeWrite(auth, path, kind?: RealtimeWriteKind) {
+    checkRealtimeWrite(auth, path, kind?: RealtimeWriteKind, value?: unknown) {
       const who = signedIn(auth);
       const segments = realtimeSegments(path);
       if (!segments || segments.length < 2) deny(`no client writes "${String(path)}"`);
       if (segments[1] !== who.uid) deny('a driver writes only the own live location');
       // going off line removes the node, and must work even for a driver switched off meanwhile
-      if (kind === 'remove') return;
+      if (kind === 'remove' || (kind === 'merge' && value === null)) return;
       if (!driverFacts(options.docs, who.uid)?.approvedAndActive) {
         deny('only approved, active drivers publish a live location');
       }
+      if (value === undefined) deny('a live-location write must show its value');
+      const verdict = liveLocationVerdict(segments.slice(2), value);
+      if (verdict) deny(`${path}: ${verdict}`);
     },
 
     checkRealtimeRead(auth, path) {

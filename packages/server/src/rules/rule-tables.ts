@@ -85,7 +85,10 @@ export const DRIVER_SELF_UPDATE_KEYS = [
   'last_offline_at',
 ] as const;
 
-/** Counters a driver raises after a paid ride, only by atomic increment. */
+/**
+ * Counters only the backend raises, once per completed ride: no client writes them after the
+ * registration's zeros (the wallet's balance and the operators' payouts trust them).
+ */
 export const DRIVER_COUNTER_KEYS = ['total_rides', 'total_earnings'] as const;
 
 /** Keys the console's driver review writes. */
@@ -127,7 +130,7 @@ export const REGION_OPERATOR_UPDATE_KEYS = ['enabled'] as const;
 
 // --- queues ----------------------------------------------------------------------------------
 
-/** The keys of a new withdrawal request, as the wallet writes it. */
+/** The keys of a new withdrawal request, as the withdrawal callable writes it; no client does. */
 export const WITHDRAWAL_CREATE_KEYS = [
   'driver_id',
   'driver_name',
@@ -228,8 +231,24 @@ export const RIDE_CANCEL_CLEARED_KEYS = [
 
 // --- elsewhere -------------------------------------------------------------------------------
 
-/** Callable functions any signed-in user may call. */
-export const CALLABLE_FUNCTIONS = ['checkDriverDocumentDuplicate'] as const;
+/** Callable functions any signed-in user may call (each checks its caller further). */
+export const CALLABLE_FUNCTIONS = ['checkDriverDocumentDuplicate', 'requestWithdrawal'] as const;
 
 /** Root of the live-location tree: driver_locations/{uid}[/route]. */
 export const REALTIME_DRIVER_LOCATIONS = 'driver_locations';
+
+/** The keys of a driver's live-location node. */
+export const LIVE_LOCATION_KEYS = [
+  'lat',
+  'lng',
+  'heading',
+  'vehicle_type',
+  'is_online',
+  'updated_at',
+  'route',
+] as const;
+/** The keys of the route below it; "eta_minutes" and "updated_at" are always written. */
+export const LIVE_ROUTE_KEYS = ['points', 'eta_minutes', 'updated_at'] as const;
+export const LIVE_ROUTE_REQUIRED_KEYS = ['eta_minutes', 'updated_at'] as const;
+/** Most points a published route may hold; a route overview is far smaller. */
+export const MAX_LIVE_ROUTE_POINTS = 2000;

@@ -23,9 +23,15 @@ export interface AccessRules {
   checkWrites(auth: AuthContext | null, changes: readonly PlannedChange[], lookup: DocLookup): void;
   /**
    * the live-location tree: `path` is slash-separated without leading slash; `kind` left out is
-   * judged as a set or merge
+   * judged as a set or merge; `value` is what a set or merge writes at `path` (a merge is judged
+   * child by child), checked against the node's shape
    */
-  checkRealtimeWrite(auth: AuthContext | null, path: string, kind?: RealtimeWriteKind): void;
+  checkRealtimeWrite(
+    auth: AuthContext | null,
+    path: string,
+    kind?: RealtimeWriteKind,
+    value?: unknown,
+  ): void;
   checkRealtimeRead(auth: AuthContext | null, path: string): void;
   /** a callable function by name */
   checkCall(auth: AuthContext | null, name: string): void;
