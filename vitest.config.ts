@@ -28,6 +28,7 @@ export default defineConfig({
         test: {
           name: 'packages',
           include: ['packages/**/*.test.ts', 'packages/**/*.test.tsx'],
+          exclude: ['**/*.browser.test.ts', '**/node_modules/**', '**/dist/**'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },
@@ -37,18 +38,29 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'tools',
-          include: ['tools/**/*.test.ts'],
+          include: ['tools/**/*.test.ts', 'e2e/**/*.test.ts'],
           exclude: ['**/fixtures/**', '**/node_modules/**'],
           testTimeout: 60_000,
         },
       },
       {
-        // the built app in the system Chromium against a real server: slower steps, one build
+        // parts of the app in Chromium, without a server; the browser is found or installed once
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['packages/**/*.browser.test.ts'],
+          globalSetup: ['e2e/chromium-setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        // the built app in Chromium against a real server: slower steps, one build
         extends: true,
         test: {
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
-          globalSetup: ['e2e/global-setup.ts'],
+          globalSetup: ['e2e/chromium-setup.ts', 'e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

@@ -1,11 +1,14 @@
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 
-/** The system Chromium: CHROME_PATH when set, else Debian's. */
-export const CHROMIUM_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
-export const HAS_CHROMIUM = existsSync(CHROMIUM_PATH);
+declare module 'vitest' {
+  export interface ProvidedContext {
+    chromiumPath: string | null;
+    chromiumError: string | null;
+  }
+}
 
 export interface PageBundle {
   readonly js: string;
@@ -35,8 +38,14 @@ export async function bundleMapPage(): Promise<PageBundle> {
   return { js: text('.js'), css: text('.css') };
 }
 
+/**
+ * The Chromium the run's setup found or installed (e2e/chromium-setup.ts).
+ * @throws Error naming the command that gives a browser, when there is none.
+ */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM_PATH, args: ['--no-sandbox'] });
+  const executablePath = inject('chromiumPath');
+  if (executablePath === null) throw new Error(inject('chromiumError') ?? 'no Chromium');
+  return chromium.launch({ executablePath, args: ['--no-sandbox'] });
 }
 
 export interface PageSize {

@@ -2,7 +2,6 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bundleMapPage,
-  HAS_CHROMIUM,
   launchChromium,
   openMapPage,
   type PageBundle,
@@ -39,7 +38,7 @@ const GREEN = [0x28, 0xa7, 0x45, 255] as const;
 const RED = [0xdc, 0x35, 0x45, 255] as const;
 const WHITE = [255, 255, 255, 255] as const;
 
-describe.skipIf(!HAS_CHROMIUM)('marker images in Chromium', () => {
+describe('marker images in Chromium', () => {
   let browser: Browser;
   let bundle: PageBundle;
 

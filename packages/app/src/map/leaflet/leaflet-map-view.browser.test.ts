@@ -2,7 +2,6 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bundleMapPage,
-  HAS_CHROMIUM,
   launchChromium,
   openMapPage,
   type PageBundle,
@@ -85,7 +84,7 @@ const pointOf = (page: Page, point: LatLng) =>
 
 const centre = (box: Box) => ({ x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 });
 
-describe.skipIf(!HAS_CHROMIUM)('LeafletMapView in Chromium', () => {
+describe('LeafletMapView in Chromium', () => {
   let browser: Browser;
   let bundle: PageBundle;
   let page: Page;
