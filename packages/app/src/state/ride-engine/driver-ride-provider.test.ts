@@ -732,6 +732,20 @@ describe('a stream that fails', () => {
     expect(s.p.state).toBe(S.online);
   });
 
+  it.each([
+    [0, 500],
+    [0.9, 950],
+  ])('with jitter %d, a failed stream is opened again after %i ms', async (jitter, wait) => {
+    await s.close();
+    s = await new Scenario().open({ random: () => jitter });
+    await s.reach(S.online);
+    s.device.position.fail(new Error('position unavailable'));
+    await s.time.advance(wait - 1);
+    expect(s.device.position.streamSubscribers).toBe(0);
+    await s.time.advance(1);
+    expect(s.device.position.streamSubscribers).toBe(1);
+  });
+
   it('going off line forgets the failures of the streams it stops', async () => {
     await s.reach(S.online);
     s.device.position.fail(new Error('position unavailable'));

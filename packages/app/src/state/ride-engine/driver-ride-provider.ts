@@ -123,6 +123,8 @@ export interface DriverRideDeps {
   readonly log?: DebugLog;
   /** Waits before a failed live query or position stream is opened again. */
   readonly retry?: RetryPolicy;
+  /** Jitters those waits (numbers in [0, 1)); Math.random unless given. */
+  readonly random?: () => number;
 }
 
 const silentLog: DebugLog = { debug: () => {} };
@@ -176,6 +178,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       timers: deps.timers,
       log: this._log,
       ...(deps.retry ? { retry: deps.retry } : {}),
+      ...(deps.random ? { random: deps.random } : {}),
       onHealthChange: notify,
     });
     this._position = new PositionPublisher({

@@ -1,24 +1,17 @@
+import { type BackoffPolicy, backoffDelayMs } from '@kelvano/domain';
 import type { TimerHandle, Timers } from '../../platform/ports/clock.port';
 import type { Stream, Unsubscribe } from '../../platform/ports/stream';
 
-/** How long to wait before opening a failed stream again. */
-export interface RetryPolicy {
-  /** the wait after the first failure */
-  readonly firstDelayMs: number;
-  /** the wait never grows beyond this */
-  readonly maxDelayMs: number;
-}
+/**
+ * How long to wait before opening a failed stream again: the first delay after the first
+ * failure, doubling per further failure up to the cap, each wait jittered into its upper half.
+ */
+export type RetryPolicy = BackoffPolicy;
 
 export const DEFAULT_RETRY_POLICY: RetryPolicy = Object.freeze({
   firstDelayMs: 1_000,
   maxDelayMs: 30_000,
 });
-
-/** The wait after `failures` failures in a row: doubling from the first delay, capped. */
-export function retryDelayMs(policy: RetryPolicy, failures: number): number {
-  const doublings = Math.max(0, failures - 1);
-  return Math.min(policy.maxDelayMs, policy.firstDelayMs * 2 ** Math.min(doublings, 30));
-}
 
 export interface ResilientListener<T> {
   next(value: T): void;
@@ -31,13 +24,16 @@ export interface ResilientListener<T> {
 /**
  * Subscribes to `open()` and keeps it open: a stream that delivers an error is closed (a live
  * query or position watch that failed delivers nothing more) and opened again after a growing
- * wait, until the result is called. Nothing reaches the listener after that.
+ * wait, until the result is called. Nothing reaches the listener after that. The waits are
+ * jittered by `random` so that clients dropped together (a server restart) do not all come back
+ * in the same instant.
  */
 export function subscribeWithRetry<T>(
   open: () => Stream<T>,
   listener: ResilientListener<T>,
   timers: Timers,
   policy: RetryPolicy = DEFAULT_RETRY_POLICY,
+  random: () => number = Math.random,
 ): Unsubscribe {
   let stopped = false;
   let failures = 0;
@@ -54,7 +50,7 @@ export function subscribeWithRetry<T>(
     current = null;
     failures++;
     failing = true;
-    const delay = retryDelayMs(policy, failures);
+    const delay = backoffDelayMs(policy, failures, random);
     retryTimer = timers.setTimeout(connect, delay);
     listener.failed(error, delay);
   };

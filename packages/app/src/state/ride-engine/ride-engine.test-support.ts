@@ -260,7 +260,11 @@ export interface DriverDevice {
 export function openDevice(
   store: TestStore,
   driver: DriverModel,
-  options: { retry?: { firstDelayMs: number; maxDelayMs: number } } = {},
+  options: {
+    retry?: { firstDelayMs: number; maxDelayMs: number };
+    /** the retry jitter; a fixed middle one unless given, so every run waits the same */
+    random?: () => number;
+  } = {},
 ): DriverDevice {
   const { time } = store;
   const db = store.clientFor(driver);
@@ -282,6 +286,7 @@ export function openDevice(
     clock: time.clock,
     timers: time.timers,
     ...(options.retry ? { retry: options.retry } : {}),
+    random: options.random ?? (() => 0.5),
   });
   const states: string[] = [];
   let count = 0;

@@ -15,6 +15,8 @@ export interface StreamChannelsDeps {
   readonly timers: Timers;
   readonly log: DebugLog;
   readonly retry?: RetryPolicy;
+  /** Jitters the waits; numbers in [0, 1). */
+  readonly random?: () => number;
   /** Called when a channel failed, or a failed one delivered again. */
   readonly onHealthChange: () => void;
 }
@@ -68,6 +70,7 @@ export class StreamChannels {
       },
       this.deps.timers,
       this.deps.retry ?? DEFAULT_RETRY_POLICY,
+      this.deps.random ?? Math.random,
     );
     this._open.set(channel, unsubscribe);
   }
