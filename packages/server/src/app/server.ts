@@ -25,6 +25,7 @@ import { createAccessRules } from '../rules/access-rules';
 import { SEED_ACCOUNTS, SEED_TEST_CODE, seedIfEmpty } from '../seed';
 import type { LocalDocumentEngine } from '../store';
 import { createSqliteEngine } from '../store';
+import { startTotalsCounter } from '../totals/totals-counter';
 import type { ServerConfig } from './config';
 
 export interface RunningServer {
@@ -202,7 +203,7 @@ export async function startServer(
       engine
         .query({ collection: 'drivers', where: [] })
         .flatMap((d) => (d.data ? [{ id: d.id, data: d.data }] : []));
-    const callables = Object.fromEntries(createCallableFunctions({ listDrivers }));
+    const callables = Object.fromEntries(createCallableFunctions({ listDrivers, engine, now }));
 
     await app.ready();
     const gateway: Gateway = attachGateway({
@@ -219,6 +220,15 @@ export async function startServer(
     cleanups.push(() => gateway.close());
 
     cleanups.push(watchSearchingRides(engine, gateway, listDrivers, logger));
+    // drivers' totals are the server's to count, once per completed ride, catching up at start
+    const totals = startTotalsCounter({
+      engine,
+      now,
+      onError: (err, rideId) => logger.error({ err, rideId }, 'ride totals not counted'),
+      onOrphan: (rideId, driverId) =>
+        logger.warn({ rideId, driverId }, 'completed ride without a driver record: not credited'),
+    });
+    cleanups.push(() => totals.idle(), totals.stop);
 
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();

@@ -180,3 +180,26 @@ describe('checkDriverDocumentDuplicate', () => {
     expect(err).toMatchObject({ code: 'invalid-argument' });
   });
 });
+
+describe('the duplicate check per account', () => {
+  it('answers 30 checks a minute, then refuses with a clear error until the minute is over', async () => {
+    let now = 0;
+    const fn = createCallableFunctions({ listDrivers: () => DRIVERS, now: () => now }).get(
+      'checkDriverDocumentDuplicate',
+    )!;
+    const as = (uid: string) => ({ uid, phone: '+919000000020', operator: false });
+    const check = (uid: string) => fn(as(uid), { vehicleNumber: 'MH15AB1234' });
+    for (let i = 0; i < 30; i++)
+      await expect(check('newbie')).resolves.toEqual({ duplicateField: 'vehicle' });
+    const refused = await check('newbie').catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(StoreError);
+    expect(refused).toMatchObject({
+      code: 'resource-exhausted',
+      message: expect.stringMatching(/Too many checks/),
+    });
+    // another account is not held back, and the next minute starts afresh
+    await expect(check('other')).resolves.toEqual({ duplicateField: 'vehicle' });
+    now = 60_000;
+    await expect(check('newbie')).resolves.toEqual({ duplicateField: 'vehicle' });
+  });
+});

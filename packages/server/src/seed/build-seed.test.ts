@@ -20,6 +20,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_OPERATOR_NUMBERS } from '../app/config';
 import { REGISTRATION_CITIES } from '../geo/gazetteer';
 import { parseDocPath } from '../store/doc-path';
+import { rideTotalsDue } from '../totals/ride-totals';
 import { SEED_ACCOUNTS } from './accounts';
 import { buildSeed, SEED_HISTORY_DAYS } from './build-seed';
 
@@ -202,6 +203,8 @@ describe('buildSeed', () => {
       const done = rides.filter((r) => r.driver_id === id && r.status === 'completed');
       expect(d.total_rides, id).toBe(done.length);
       expect(d.total_earnings, id).toBe(done.reduce((s, r) => s + (r.final_fare as number), 0));
+      // each counted ride is marked, so the server's counter leaves it alone
+      for (const r of done) expect(rideTotalsDue(r), `${id} ${String(r.completed_at)}`).toBeNull();
       const ratings = done.map((r) => r.customer_rating).filter((x) => typeof x === 'number');
       const average =
         ratings.length === 0 ? 5 : ratings.reduce((s, x) => s + x, 0) / ratings.length;

@@ -22,6 +22,7 @@ import { driveSeconds, pathLengthMeters, roadPath } from '../geo/directions';
 import { findCity, type GazetteerCity, type LatLng, offsetKm } from '../geo/gazetteer';
 import { reverseGeocode } from '../geo/geocode';
 import { mulberry32 } from '../geo/prng';
+import { RIDE_TOTALS_MARKER } from '../totals/ride-totals';
 import { seedAccount } from './accounts';
 import { seedImage } from './doc-images';
 
@@ -681,6 +682,8 @@ function buildRide(
   put('started_at', cancelled ? null : startedAt);
   put('completed_at', cancelled ? null : completedAt);
   put('share_token', shareToken);
+  // the driver totals below already hold this ride: the server's counter must not add it again
+  put(RIDE_TOTALS_MARKER, cancelled ? null : completedAt);
 
   return {
     id: random.id(),
