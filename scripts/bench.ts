@@ -11,6 +11,7 @@ import {
 } from '@kelvano/app/state/ride-engine/ride-engine.bench';
 import {
   benchClaimRace,
+  benchConnectionMemory,
   benchFirstSnapshot,
   benchOfferFanout,
   benchProtocolRoundTrip,
@@ -80,6 +81,25 @@ async function main(): Promise<void> {
     budget: `exactly one; p99 < ${race.budgetP99Ms} ms`,
     floor: wsFloorText,
     pass: race.everyTrialOneWinner && race.p99Ms < race.budgetP99Ms,
+  });
+
+  step('memory per connection and per live query');
+  const memory = await benchConnectionMemory(quick ? 200 : 1000, quick ? 2000 : 10_000);
+  raw.connectionMemory = memory;
+  const memKib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  rows.push({
+    figure: `memory per idle signed-in connection (${memory.connections}, server process)`,
+    measured: `RSS ${memKib(memory.rssPerConnection)}, heap ${memKib(memory.heapPerConnection)}`,
+    budget: '× 10,000 < 1 GB RSS (extrapolated)',
+    floor: '—',
+    pass: memory.rssPerConnection * 10_000 < 1024 ** 3,
+  });
+  rows.push({
+    figure: `memory per live query (${memory.liveQueries}, server process)`,
+    measured: `RSS ${memKib(memory.rssPerLiveQuery)}, heap ${memKib(memory.heapPerLiveQuery)}`,
+    budget: '—',
+    floor: '—',
+    pass: null,
   });
 
   step('write throughput with 1,000 live queries');

@@ -1,14 +1,17 @@
 /**
  * Benches of the WebSocket gateway on loopback, each against a real server (HTTP server, gateway,
  * SQLite engine on a temporary file): the bare WebSocket round trip (the floor), offer fan-out to
- * many live queries, the claim race, and the first snapshot of a new live query.
+ * many live queries, the claim race, and the first snapshot of a new live query. Every
+ * per-connection limit is on, except connections per address: the clients all come from loopback.
+ * Memory per idle signed-in connection and per live query is taken in a server of its own process.
  *
  * Run: node --import tsx packages/server/bench/gateway-bench.ts [--quick]
  */
+import { fork } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { DocSnapshot, Query } from '@kelvano/store-protocol';
 import type { WsClient } from '@kelvano/store-protocol/client';
 import {
@@ -19,7 +22,17 @@ import {
   type WireDoc,
 } from '@kelvano/store-protocol/protocol';
 import { WebSocket, WebSocketServer } from 'ws';
-import { connectClient, startTestServer, type TestServer } from '../src/gateway/test-harness';
+import {
+  connectClient,
+  openGreeted,
+  type RawConnection,
+  startTestServer,
+  type TestServer,
+  tokenTable,
+} from '../src/gateway/test-harness';
+
+// every client of a bench comes from 127.0.0.1
+const LOOPBACK_LIMITS = { connectionsPerAddress: 1_000_000 } as const;
 
 export interface Percentiles {
   readonly samples: number;
@@ -122,7 +135,7 @@ export interface FanoutResult extends Percentiles {
  * result at every client is taken.
  */
 export async function benchOfferFanout(clientCount = 1000, rides = 30): Promise<FanoutResult> {
-  const server = await startTestServer();
+  const server = await startTestServer({ limits: LOOPBACK_LIMITS });
   const clients = await openClients(server, clientCount);
   try {
     const arrivals = new Map<string, number[]>();
@@ -192,7 +205,7 @@ export async function benchClaimRace(
   drivers = 50,
   maxSeconds = 60,
 ): Promise<ClaimRaceResult> {
-  const server = await startTestServer();
+  const server = await startTestServer({ limits: LOOPBACK_LIMITS });
   const clients = await openClients(server, drivers);
   const began = performance.now();
   let done = 0;
@@ -350,6 +363,122 @@ export function benchSnapshotCost(sizes = [1, 10, 30, 100], repeats = 2000): Sna
   });
 }
 
+export interface MemoryResult {
+  readonly connections: number;
+  readonly liveQueries: number;
+  /** bytes per idle signed-in connection (server side) */
+  readonly rssPerConnection: number;
+  readonly heapPerConnection: number;
+  /** bytes per live query (server side) */
+  readonly rssPerLiveQuery: number;
+  readonly heapPerLiveQuery: number;
+}
+
+const MEMORY_CHILD = '--memory-child';
+const BENCH_UID = 'bench-driver';
+
+interface Usage {
+  readonly rss: number;
+  readonly heap: number;
+}
+
+/** The server side of the memory bench: a gateway in this process, measured on request. */
+async function memoryChild(): Promise<void> {
+  const server = await startTestServer({
+    limits: LOOPBACK_LIMITS,
+    verifyToken: tokenTable({
+      'bench-token': { uid: BENCH_UID, phone: '+919000000002', operator: false },
+    }),
+  });
+  const gc = (globalThis as { gc?: () => void }).gc;
+  const measure = (): Usage => {
+    gc?.();
+    gc?.();
+    const m = process.memoryUsage();
+    return { rss: m.rss, heap: m.heapUsed };
+  };
+  process.on('message', (message: { op: string }) => {
+    if (message.op === 'measure') process.send?.({ op: 'usage', usage: measure() });
+    if (message.op === 'stop') void server.dispose().then(() => process.exit(0));
+  });
+  process.send?.({ op: 'ready', url: server.url });
+}
+
+/**
+ * Memory of `connections` idle signed-in connections and of `liveQueries` live queries (spread
+ * over connections of 100), taken as the server process's RSS and heap deltas after a full GC.
+ */
+export async function benchConnectionMemory(
+  connections = 1000,
+  liveQueries = 10_000,
+): Promise<MemoryResult> {
+  const child = fork(fileURLToPath(import.meta.url), [MEMORY_CHILD], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const replies: ((m: { op: string; url?: string; usage?: Usage }) => void)[] = [];
+  child.on('message', (m: { op: string }) => replies.shift()?.(m));
+  const ask = (op: string | null) =>
+    new Promise<{ op: string; url?: string; usage?: Usage }>((resolve) => {
+      replies.push(resolve);
+      if (op !== null) child.send({ op });
+    });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+  const usage = async () => {
+    await settle();
+    return (await ask('measure')).usage as Usage;
+  };
+  const url = (await ask(null)).url as string;
+  const open: RawConnection[] = [];
+  try {
+    const base = await usage();
+    for (let i = 0; i < connections; i += 100) {
+      const batch = Math.min(100, connections - i);
+      open.push(
+        ...(await Promise.all(
+          Array.from({ length: batch }, () => openGreeted(url, 'bench-token')),
+        )),
+      );
+    }
+    const idle = await usage();
+    const perConnection = 100;
+    const carriers = open.slice(0, Math.ceil(liveQueries / perConnection));
+    let subId = 1;
+    await Promise.all(
+      carriers.map(async (raw, c) => {
+        const first = subId;
+        for (let q = 0; q < perConnection && c * perConnection + q < liveQueries; q++) {
+          raw.send({
+            type: 'sub',
+            id: subId,
+            subId,
+            target: { kind: 'query', query: searching(`type-${c}-${q}`) },
+          });
+          subId++;
+        }
+        const last = subId - 1;
+        await raw.next((m) => m.type === 'snapshot' && m.subId === last, 30_000);
+        raw.received.splice(0);
+        return first;
+      }),
+    );
+    const withQueries = await usage();
+    const per = (bytes: number, n: number) => Math.round(bytes / n);
+    return {
+      connections,
+      liveQueries,
+      rssPerConnection: per(idle.rss - base.rss, connections),
+      heapPerConnection: per(idle.heap - base.heap, connections),
+      rssPerLiveQuery: per(withQueries.rss - idle.rss, liveQueries),
+      heapPerLiveQuery: per(withQueries.heap - idle.heap, liveQueries),
+    };
+  } finally {
+    for (const raw of open) raw.close();
+    child.send({ op: 'stop' });
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
 async function main(): Promise<void> {
   const quick = process.argv.includes('--quick');
   const results = {
@@ -359,12 +488,13 @@ async function main(): Promise<void> {
     claimRace: await benchClaimRace(quick ? 50 : 1000, 50, 60),
     firstSnapshot: await benchFirstSnapshot(quick ? 50 : 300),
     snapshotCost: benchSnapshotCost(),
+    memory: await benchConnectionMemory(quick ? 200 : 1000, quick ? 2000 : 10_000),
   };
   console.log(JSON.stringify(results, null, 2));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((err: unknown) => {
+  (process.argv.includes(MEMORY_CHILD) ? memoryChild() : main()).catch((err: unknown) => {
     console.error(err);
     process.exit(1);
   });
