@@ -21,14 +21,14 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
 
 export default defineConfig({
   test: {
-    exclude: ['**/node_modules/**', '**/dist/**'],
+    // browser tests run only in their own project, which finds or installs Chromium first
+    exclude: ['**/node_modules/**', '**/dist/**', '**/*.browser.test.ts'],
     projects: [
       {
         extends: true,
         test: {
           name: 'packages',
           include: ['packages/**/*.test.ts', 'packages/**/*.test.tsx'],
-          exclude: ['**/*.browser.test.ts', '**/node_modules/**', '**/dist/**'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },
@@ -49,6 +49,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['packages/**/*.browser.test.ts'],
+          exclude: ['**/node_modules/**', '**/dist/**'],
           globalSetup: ['e2e/chromium-setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
