@@ -167,3 +167,20 @@ describe('listDriversForDuplicateCheck', () => {
     expect(selected).toEqual([DUPLICATE_CHECK_FIELDS]);
   });
 });
+
+describe('checkDriverDocumentDuplicate per account', () => {
+  it('refuses a caller over the limit with resource-exhausted, before reading the drivers', async () => {
+    const listDrivers = vi.fn(async () => DRIVERS);
+    let left = 1;
+    const check = createDuplicateCheckHandler({
+      listDrivers,
+      logError: vi.fn(),
+      takeCall: () => left-- > 0,
+    });
+    await expect(check({ auth: asDriver('newbie'), data: numbers() })).resolves.toEqual({});
+    const err = await failure(check({ auth: asDriver('newbie'), data: numbers() }));
+    expect(err.code).toBe('resource-exhausted');
+    expect(err.message).toMatch(/Too many checks/);
+    expect(listDrivers).toHaveBeenCalledTimes(1);
+  });
+});

@@ -5,6 +5,7 @@ import {
   type DriverListing,
   DuplicateCheckError,
   type DuplicateCheckResult,
+  RATE_LIMITED_MESSAGE,
 } from './server-logic';
 
 /** The part of a callable request the check reads. */
@@ -19,6 +20,8 @@ export type ErrorLog = (message: string, fields: Readonly<Record<string, unknown
 export interface DuplicateCheckDeps {
   readonly listDrivers: () => Promise<Iterable<DriverListing>>;
   readonly logError: ErrorLog;
+  /** counts one call of an account; false refuses it (each check reads every driver record) */
+  readonly takeCall?: (uid: string) => boolean;
 }
 
 /** Only the keys the check compares: driver records carry their document photos too. */
@@ -46,6 +49,9 @@ export function createDuplicateCheckHandler(
       request.auth === undefined
         ? null
         : { uid: request.auth.uid, operator: request.auth.token.operator === true };
+    if (caller !== null && deps.takeCall !== undefined && !deps.takeCall(caller.uid)) {
+      throw new HttpsError('resource-exhausted', RATE_LIMITED_MESSAGE);
+    }
     try {
       return await checkDriverDocumentDuplicate(caller, request.data, deps.listDrivers);
     } catch (err) {

@@ -24,7 +24,10 @@ vi.mock('firebase-admin/firestore', () => {
     select: () => query,
     get: async () => ({ docs: sdk.drivers.map((d) => ({ id: d.id, data: () => d.data })) }),
   };
-  return { getFirestore: () => ({ collection: () => query }) };
+  return {
+    getFirestore: () => ({ collection: () => query }),
+    FieldValue: { increment: (by: number) => ({ increment: by }) },
+  };
 });
 vi.mock('firebase-admin/messaging', () => ({
   getMessaging: () => ({
@@ -67,13 +70,17 @@ beforeEach(() => {
 });
 
 describe('the deployed functions', () => {
-  it('are the callable the app names and the two Firestore triggers', () => {
+  it('are the callables the app names and the three Firestore triggers', () => {
     expect(Object.keys(functions).sort()).toEqual([
       'checkDriverDocumentDuplicate',
+      'countCompletedRideTotals',
       'mirrorDriverLocationAccess',
+      'requestWithdrawal',
       'sendRideRequestPushes',
     ]);
     expect(functions.checkDriverDocumentDuplicate.__endpoint.callableTrigger).toEqual({});
+    expect(functions.requestWithdrawal.__endpoint.callableTrigger).toEqual({});
+    expect(triggerPath(functions.countCompletedRideTotals)).toBe('rides/{rideId}');
     expect(triggerPath(functions.sendRideRequestPushes)).toBe('rides/{rideId}');
     expect(triggerPath(functions.mirrorDriverLocationAccess)).toBe('drivers/{driverId}');
   });

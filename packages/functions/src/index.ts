@@ -1,11 +1,12 @@
 /**
  * The production Cloud Functions: the duplicate-document check called at registration, the
- * ride-request pushes, and the mirror that lets the live-location rules tell approved drivers.
+ * withdrawal request, the ride-request pushes, the drivers' totals counted on completion, and
+ * the mirror that lets the live-location rules tell approved drivers.
  * Only SDK wiring lives here; the decisions are in the modules it imports.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getDatabase, getDatabaseWithUrl } from 'firebase-admin/database';
-import { getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore, type Transaction } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
 import { defineString } from 'firebase-functions/params';
@@ -15,7 +16,14 @@ import { setGlobalOptions } from 'firebase-functions/v2/options';
 import { DRIVER_LOCATION_ACCESS, mirrorLocationAccess } from './driver-location-access';
 import { createDuplicateCheckHandler, listDriversForDuplicateCheck } from './duplicate-check';
 import { listPushCandidates, pushRideRequest } from './ride-request-push';
-import { CHECK_DRIVER_DOCUMENT_DUPLICATE } from './server-logic';
+import { countRideTotals } from './ride-totals';
+import {
+  CallRateLimiter,
+  CHECK_DRIVER_DOCUMENT_DUPLICATE,
+  DUPLICATE_CHECK_RATE,
+  REQUEST_WITHDRAWAL,
+} from './server-logic';
+import { createWithdrawalHandler } from './withdrawal';
 
 /**
  * Where the functions run: the app's VITE_FIREBASE_FUNCTIONS_REGION must name the same, and the
@@ -40,15 +48,43 @@ const liveDatabase = () => {
   return url === '' ? getDatabase() : getDatabaseWithUrl(url);
 };
 
+// per instance: with at most 10 instances an account gets at most 10 times the local limit
+const duplicateChecks = new CallRateLimiter({ ...DUPLICATE_CHECK_RATE, now: Date.now });
+
 export const checkDriverDocumentDuplicate = onCall(
   createDuplicateCheckHandler({
     listDrivers: () => listDriversForDuplicateCheck(getFirestore()),
     logError: (message, fields) => logger.error(message, fields),
+    takeCall: (uid) => duplicateChecks.take(uid),
   }),
 );
 
-// the app calls the function by this name
+export const requestWithdrawal = onCall(
+  createWithdrawalHandler({
+    driverRef: (uid) => getFirestore().doc(`drivers/${uid}`),
+    requestsOf: (uid) =>
+      getFirestore().collection('withdrawal_requests').where('driver_id', '==', uid),
+    newRequestRef: () => getFirestore().collection('withdrawal_requests').doc(),
+    runTransaction: (fn) => getFirestore().runTransaction((tx: Transaction) => fn(tx as never)),
+    now: Date.now,
+    logError: (message, fields) => logger.error(message, fields),
+  }),
+);
+
+// the app calls the functions by these names
 void (CHECK_DRIVER_DOCUMENT_DUPLICATE satisfies 'checkDriverDocumentDuplicate');
+void (REQUEST_WITHDRAWAL satisfies 'requestWithdrawal');
+
+export const countCompletedRideTotals = onDocumentWritten('rides/{rideId}', async (event) => {
+  await countRideTotals(event.params.rideId, event.data?.after.data() ?? null, {
+    rideRef: (rideId) => getFirestore().doc(`rides/${rideId}`),
+    driverRef: (driverId) => getFirestore().doc(`drivers/${driverId}`),
+    runTransaction: (fn) => getFirestore().runTransaction((tx: Transaction) => fn(tx as never)),
+    increment: (by) => FieldValue.increment(by),
+    now: Date.now,
+    logWarn: (message, fields) => logger.warn(message, fields),
+  });
+});
 
 export const sendRideRequestPushes = onDocumentWritten('rides/{rideId}', async (event) => {
   await pushRideRequest(
