@@ -21,14 +21,15 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
 
 export default defineConfig({
   test: {
-    // browser tests run only in their own project, which finds or installs Chromium first
-    exclude: ['**/node_modules/**', '**/dist/**', '**/*.browser.test.ts'],
+    exclude: ['**/node_modules/**', '**/dist/**'],
     projects: [
       {
         extends: true,
         test: {
           name: 'packages',
           include: ['packages/**/*.test.ts', 'packages/**/*.test.tsx'],
+          // browser tests run only in their own project, which finds or installs Chromium first
+          exclude: ['**/*.browser.test.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },
@@ -39,7 +40,7 @@ export default defineConfig({
         test: {
           name: 'tools',
           include: ['tools/**/*.test.ts', 'e2e/**/*.test.ts'],
-          exclude: ['**/fixtures/**', '**/node_modules/**'],
+          exclude: ['**/fixtures/**'],
           testTimeout: 60_000,
         },
       },
@@ -49,7 +50,6 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['packages/**/*.browser.test.ts'],
-          exclude: ['**/node_modules/**', '**/dist/**'],
           globalSetup: ['e2e/chromium-setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
