@@ -9,6 +9,7 @@ import {
   WithdrawalRequestModel,
 } from '@kelvano/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CallableError } from '../platform/ports/callable.port';
 import type { DocData, DocumentDb } from '../platform/ports/document-db.port';
 import { FirestoreService } from './firestore-service';
 import {
@@ -171,9 +172,12 @@ describe('regions', () => {
 
 describe('withdrawal requests', () => {
   it('lists one driver’s requests and all requests, newest first', async () => {
-    await h.service.createWithdrawalRequest(withdrawal('drv-1', T0 - 2 * MINUTE));
-    await h.service.createWithdrawalRequest(withdrawal('drv-2', T0 - MINUTE));
-    await h.service.createWithdrawalRequest(withdrawal('drv-1', T0));
+    // requests are written by the backend's callable; here they are stored as it writes them
+    await h.seed({
+      'withdrawal_requests/a': withdrawal('drv-1', T0 - 2 * MINUTE).toMap() as DocData,
+      'withdrawal_requests/b': withdrawal('drv-2', T0 - MINUTE).toMap() as DocData,
+      'withdrawal_requests/c': withdrawal('drv-1', T0).toMap() as DocData,
+    });
 
     const mine = new StreamRecorder(h.service.watchDriverWithdrawals('drv-1'));
     const all = new StreamRecorder(h.service.watchAllWithdrawals());
@@ -190,6 +194,32 @@ describe('withdrawal requests', () => {
     ]);
     mine.unsubscribe();
     all.unsubscribe();
+  });
+
+  it('asks for a withdrawal through the callable with the amount alone, writing nothing itself', async () => {
+    const calls: [string, unknown][] = [];
+    const functions = {
+      async call(name: string, data: unknown) {
+        calls.push([name, data]);
+        if ((data as { amount: number }).amount > 500) {
+          throw new CallableError('invalid-argument', 'Amount exceeds your available balance');
+        }
+        return { id: 'w7' };
+      },
+    };
+    const service = new FirestoreService(h.db, h.clock, functions);
+    await service.createWithdrawalRequest(withdrawal('drv-1', T0));
+    await expect(service.requestWithdrawal(700.5)).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: 'Amount exceeds your available balance',
+    });
+    expect(calls).toEqual([
+      ['requestWithdrawal', { amount: 500 }],
+      ['requestWithdrawal', { amount: 700.5 }],
+    ]);
+    expect(await h.db.getQuery({ collection: 'withdrawal_requests', where: [] })).toEqual([]);
+    // a service made without the callables cannot ask, and does not fall back to a direct write
+    await expect(h.service.requestWithdrawal(1)).rejects.toBeInstanceOf(CallableError);
   });
 
   it.each([

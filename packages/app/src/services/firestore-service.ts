@@ -19,6 +19,7 @@ import {
   type WithdrawalStatus,
   WithdrawalStatusExt,
 } from '@kelvano/domain';
+import { CallableError, type CallableFunctions } from '../platform/ports/callable.port';
 import type { Clock } from '../platform/ports/clock.port';
 import {
   type DocData,
@@ -45,6 +46,8 @@ const REGIONS = RegionModel.collection;
 const WITHDRAWALS = WithdrawalRequestModel.collection;
 const TICKETS = SupportTicketModel.collection;
 const SHARED_TRIPS = 'shared_trips';
+/** The backend function that writes withdrawal requests; the store refuses the app's own. */
+const REQUEST_WITHDRAWAL = 'requestWithdrawal';
 const ADMIN_META = 'admin_meta';
 
 /** How long a ride stays offered to drivers after its current search began. */
@@ -75,10 +78,13 @@ export type PricingTable = Readonly<Record<VehicleType, PricingModel>>;
 export class FirestoreService {
   private readonly _db: DocumentDb;
   private readonly _clock: Pick<Clock, 'nowMs'>;
+  private readonly _functions: CallableFunctions | null;
 
-  constructor(db: DocumentDb, clock: Pick<Clock, 'nowMs'>) {
+  /** `functions`: the backend's callables, which withdrawal requests go through */
+  constructor(db: DocumentDb, clock: Pick<Clock, 'nowMs'>, functions?: CallableFunctions) {
     this._db = db;
     this._clock = clock;
+    this._functions = functions ?? null;
   }
 
   // ---- drivers ----
@@ -408,8 +414,30 @@ export class FirestoreService {
 
   // ---- withdrawal requests ----
 
+  /**
+   * Asks for a withdrawal of `request.amount`. The backend's "requestWithdrawal" writes the
+   * request, with name, phone and UPI ID from the driver record, after checking the available
+   * balance; nothing else of `request` is sent. Rejects with a CallableError whose message the
+   * wallet shows ("Amount exceeds your available balance", ...).
+   */
   async createWithdrawalRequest(request: WithdrawalRequestModel): Promise<void> {
-    await this._db.add(WITHDRAWALS, storeData(request.toMap()));
+    await this.requestWithdrawal(request.amount);
+  }
+
+  /** Asks the backend for a withdrawal of `amount` rupees; resolves with the new request's id. */
+  async requestWithdrawal(amount: number): Promise<string> {
+    if (this._functions === null) {
+      throw new CallableError(
+        'unavailable',
+        'This store service was made without the backend functions.',
+      );
+    }
+    const result = await this._functions.call(REQUEST_WITHDRAWAL, { amount });
+    const id = (result as { id?: unknown } | null)?.id;
+    if (typeof id !== 'string') {
+      throw new CallableError('internal', 'The withdrawal request returned no request id.');
+    }
+    return id;
   }
 
   /** The driver's withdrawal requests, newest request first. */
