@@ -273,7 +273,7 @@ describe('cancellations', () => {
     await sheet.getByRole('button', { name: 'Accept' }).click();
     await tripAction(page, 'nav_arrived_at_pickup', hi).waitFor({ timeout: SCREEN_TIMEOUT_MS });
 
-    await page.getByRole('button', { name: 'Cancel ride', exact: true }).click();
+    await page.getByRole('button', { name: tr('trip_cancel_ride', hi), exact: true }).click();
     await visible(page, tr('nav_cancel_ride_title', hi));
     const reason = tr('cancel_reason_wrong_pickup', hi);
     expect(reason).not.toBe('Wrong pickup location');
