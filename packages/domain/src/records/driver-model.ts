@@ -124,7 +124,7 @@ export class DriverModel {
    * @throws RecordReadError when `map` is not a map, "phone" is missing or a field has the
    *   wrong type (a "current_location" that is not a map included).
    */
-  static fromMap(id: string, map: unknown, nowMs: number = Date.now()): DriverModel {
+  static fromMap(id: string, map: unknown, nowMs: number): DriverModel {
     const r = reader(DriverModel.collection, id, map);
     const location = r.mapOrNull('current_location');
     return new DriverModel({

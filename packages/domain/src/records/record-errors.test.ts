@@ -51,12 +51,12 @@ it.each([
   ],
   [
     'DriverModel',
-    () => DriverModel.fromMap('x1', { phone: 'p', is_online: 1 }),
+    () => DriverModel.fromMap('x1', { phone: 'p', is_online: 1 }, 0),
     'drivers/x1: "is_online" must be a boolean, got 1',
   ],
   [
     'UserModel',
-    () => UserModel.fromMap('x1', { phone: 'p', pincode: 413106 }),
+    () => UserModel.fromMap('x1', { phone: 'p', pincode: 413106 }, 0),
     'users/x1: "pincode" must be a string, got 413106',
   ],
   [

@@ -54,7 +54,7 @@ export class UserModel {
    * @throws RecordReadError when `map` is not a map, "phone" is missing or a field has the
    *   wrong type.
    */
-  static fromMap(id: string, map: unknown, nowMs: number = Date.now()): UserModel {
+  static fromMap(id: string, map: unknown, nowMs: number): UserModel {
     const r = reader(UserModel.collection, id, map);
     const phone = r.requireString('phone');
     const storedName = r.string('name', '');

@@ -341,7 +341,7 @@ const region: DocData = {
 /** What the app's own record writers produce, so the rules are proved against the real documents. */
 const written = (record: { toMap(): unknown }): DocData => record.toMap() as DocData;
 const APP_WRITES = {
-  registration: written(DriverModel.fromMap('newbie', registration)),
+  registration: written(DriverModel.fromMap('newbie', registration, 0)),
   withdrawal: written(
     WithdrawalRequestModel.fromMap('w1', {
       ...pendingWithdrawal,
