@@ -221,7 +221,7 @@ export async function startServer(
 
     cleanups.push(watchSearchingRides(engine, gateway, listDrivers, logger));
     // drivers' totals are the server's to count, once per completed ride, catching up at start
-    const totals = startTotalsCounter({
+    const totals = await startTotalsCounter({
       engine,
       now,
       onError: (err, rideId) => logger.error({ err, rideId }, 'ride totals not counted'),

@@ -20,13 +20,44 @@ export interface TotalsCounter {
 const ATTEMPTS = 5;
 
 /**
+ * Written once the counter owns the totals. A store without it was kept by app versions that
+ * counted completed rides themselves: its completed rides are marked as counted, not counted
+ * again. No client reaches this collection.
+ */
+export const TOTALS_ADOPTION_PATH = 'server_meta/ride_totals';
+const ADOPTION_CHUNK = 400;
+
+/** Marks every completed ride of an older store as counted, once, before counting starts. */
+async function adoptOlderStore(engine: DocumentEngine, now: () => number): Promise<void> {
+  if (engine.readLatest(TOTALS_ADOPTION_PATH).data !== null) return;
+  const open = engine
+    .query({ collection: 'rides', where: [{ field: 'status', op: '==', value: 'completed' }] })
+    .filter((doc) => rideTotalsDue(doc.data) !== null);
+  for (let i = 0; i < open.length; i += ADOPTION_CHUNK) {
+    const marks: Write[] = open
+      .slice(i, i + ADOPTION_CHUNK)
+      .map((doc) => ({ type: 'update', path: doc.path, data: { [RIDE_TOTALS_MARKER]: now() } }));
+    await engine.commit(marks);
+  }
+  await engine.commit([
+    {
+      type: 'set',
+      merge: false,
+      path: TOTALS_ADOPTION_PATH,
+      data: { adopted_at: now(), rides_marked: open.length },
+    },
+  ]);
+}
+
+/**
  * Counts every completed ride into its driver's totals exactly once. The marker and the
  * increments go in one commit, checked against the ride's version: a crash keeps both or
  * neither, and a replay finds the marker. The live query's first result covers rides completed
  * while the server was down.
  */
-export function startTotalsCounter(options: TotalsCounterOptions): TotalsCounter {
+export async function startTotalsCounter(options: TotalsCounterOptions): Promise<TotalsCounter> {
   const { engine } = options;
+  await adoptOlderStore(engine, options.now);
   const inFlight = new Map<string, Promise<void>>();
 
   const countOnce = async (path: string): Promise<void> => {
