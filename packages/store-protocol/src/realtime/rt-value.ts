@@ -1,9 +1,13 @@
+import { setOwn } from '../store/json-data';
 import { type JsonValue, StoreError } from '../store/types';
 
 /** One segment of a live-location path. */
 export const RT_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
 /** Deepest a node may sit, counting the segments of its path and the nesting of its value. */
 export const MAX_RT_DEPTH = 32;
+/** A whole path: "" (the root) or 1 to MAX_RT_DEPTH segments joined by slashes. */
+export const RT_PATH = /^(?:[A-Za-z0-9_-]{1,128}(?:\/[A-Za-z0-9_-]{1,128}){0,31})?$/;
+export const MAX_RT_PATH_CHARS = MAX_RT_DEPTH * 129 - 1;
 
 type JsonObject = { [key: string]: JsonValue };
 
@@ -18,11 +22,7 @@ export interface RtChange {
 
 /** True when `path` is "" (the root) or slash-separated segments, without leading or trailing slash. */
 export function isRtPath(path: unknown): path is string {
-  if (typeof path !== 'string') return false;
-  if (path === '') return true;
-  if (path.length > MAX_RT_DEPTH * 129) return false;
-  const segments = path.split('/');
-  return segments.length <= MAX_RT_DEPTH && segments.every((s) => RT_SEGMENT.test(s));
+  return typeof path === 'string' && path.length <= MAX_RT_PATH_CHARS && RT_PATH.test(path);
 }
 
 /** Splits a path into its segments; fails with "invalid-argument" for anything but a valid path. */
@@ -148,20 +148,6 @@ function isMap(value: JsonValue): value is JsonObject {
 function isEmptyMap(map: JsonObject): boolean {
   for (const key in map) if (Object.hasOwn(map, key)) return false;
   return true;
-}
-
-// "__proto__" is a valid segment: define it as a plain field instead of replacing the prototype
-function setOwn(target: JsonObject, key: string, value: JsonValue): void {
-  if (key === '__proto__') {
-    Object.defineProperty(target, key, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  } else {
-    target[key] = value;
-  }
 }
 
 function invalid(why: string): never {
