@@ -134,6 +134,34 @@ describe('the local backend as one process', () => {
     expect(await pushed).toEqual({ type: 'ride_request', ride_id: created.json.rideId });
   });
 
+  it('ends an open connection the moment its session signs out', async () => {
+    const uid = seedAccountForPhone('+919000000003')!.uid;
+    const token = await signIn(server.url, '+919000000003', SEED_TEST_CODE);
+    const driver = connect(server.url, token);
+    clients.push(driver);
+    expect((await driver.get(`drivers/${uid}`)).data).toMatchObject({ phone: '+919000000003' });
+
+    const dropped = new Promise<void>((resolve) => {
+      driver.onConnectionChange((state) => {
+        if (state === 'offline') resolve();
+      });
+    });
+    const res = await fetch(`${server.url}/api/auth/sign-out`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    await dropped;
+    // the same socket's next write never lands
+    await expect(
+      driver.write([{ type: 'update', path: `drivers/${uid}`, data: { is_online: true } }]),
+    ).rejects.toBeDefined();
+    const operator = connect(server.url, await signIn(server.url, OPERATOR, SEED_TEST_CODE));
+    clients.push(operator);
+    expect((await operator.get(`drivers/${uid}`)).data).toMatchObject({ is_online: false });
+  });
+
   it('survives random HTTP requests: no crash, no 5xx, no data changed', async () => {
     const dump = () =>
       JSON.stringify(

@@ -211,6 +211,8 @@ export async function startServer(
       path: '/ws',
       engine,
       verifyToken: (token) => auth.verifyToken(token),
+      // a sign-out or an expired session ends its open connections, not only the next hello
+      sessions: auth.sessions,
       rules,
       callables,
       tree,
