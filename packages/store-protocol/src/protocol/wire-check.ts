@@ -1,6 +1,6 @@
-import type { DocData, JsonValue } from '../store/types';
+import { Errors } from 'typebox/schema';
 
-/** Thrown by the readers below; the parsers turn it into a validation error. */
+/** Thrown by the readers of replies; the client turns it into an "internal" store error. */
 export class WireError extends Error {
   override name = 'WireError';
 }
@@ -8,91 +8,27 @@ export class WireError extends Error {
 /** Deepest nesting a JSON value inside a message may have (the store's own bound). */
 export const MAX_VALUE_DEPTH = 32;
 
-export type Fields = Record<string, unknown>;
-
-export function fail(why: string): never {
-  throw new WireError(why);
-}
-
-/** A plain JSON object holding only the `allowed` keys. */
-export function record(value: unknown, where: string, allowed: readonly string[]): Fields {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    fail(`${where} must be an object`);
-  }
-  for (const key of Object.keys(value)) {
-    if (!allowed.includes(key))
-      fail(`${where} has an unknown key ${JSON.stringify(key.slice(0, 40))}`);
-  }
-  return value as Fields;
-}
-
-export function text(value: unknown, where: string, maxChars: number, pattern?: RegExp): string {
-  if (typeof value !== 'string' || value.length === 0) fail(`${where} must be a non-empty string`);
-  if (value.length > maxChars) fail(`${where} is longer than ${maxChars} characters`);
-  if (pattern !== undefined && !pattern.test(value)) fail(`${where} is not well formed`);
-  return value;
-}
-
-/** A string that may be empty. */
-export function anyText(value: unknown, where: string, maxChars: number): string {
-  if (typeof value !== 'string') fail(`${where} must be a string`);
-  if (value.length > maxChars) fail(`${where} is longer than ${maxChars} characters`);
-  return value;
-}
-
-export function integer(value: unknown, where: string, min: number, max: number): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    fail(`${where} must be a whole number from ${min} to ${max}`);
-  }
-  return value;
-}
-
-export function finite(value: unknown, where: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value))
-    fail(`${where} must be a finite number`);
-  return value;
-}
-
-export function boolean(value: unknown, where: string): boolean {
-  if (typeof value !== 'boolean') fail(`${where} must be true or false`);
-  return value;
-}
-
-export function list(value: unknown, where: string, max: number): unknown[] {
-  if (!Array.isArray(value)) fail(`${where} must be a list`);
-  if (value.length > max) fail(`${where} has more than ${max} items`);
-  return value;
-}
-
-export function oneOf<T extends string>(value: unknown, where: string, options: readonly T[]): T {
-  if (typeof value !== 'string' || !(options as readonly string[]).includes(value)) {
-    fail(`${where} must be one of ${options.join(', ')}`);
-  }
-  return value as T;
-}
-
 /**
- * A JSON value as parsed from message text: finite numbers only (JSON text such as 1e999 parses to
- * Infinity) and nested at most MAX_VALUE_DEPTH deep.
+ * True for a JSON value as parsed from message text: finite numbers only (JSON text such as 1e999
+ * parses to Infinity) and nested at most MAX_VALUE_DEPTH deep. The walk stops at that depth, so a
+ * frame nested 100,000 deep costs no more stack than one nested 33 deep.
  */
-export function json(value: unknown, where: string, depth = 0): JsonValue {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number') return finite(value, where);
-  if (typeof value !== 'object') fail(`${where} is not JSON`);
-  if (depth >= MAX_VALUE_DEPTH) fail(`${where} is nested deeper than ${MAX_VALUE_DEPTH} levels`);
+export function isWireJson(value: unknown, depth = 0): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'object' || depth >= MAX_VALUE_DEPTH) return false;
   if (Array.isArray(value)) {
-    for (const item of value) json(item, where, depth + 1);
-  } else {
-    for (const key of Object.keys(value)) json((value as Fields)[key], where, depth + 1);
+    for (const item of value) if (!isWireJson(item, depth + 1)) return false;
+    return true;
   }
-  return value as JsonValue;
+  for (const key in value) {
+    if (!isWireJson((value as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
 }
 
-export function docData(value: unknown, where: string): DocData {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    fail(`${where} must be a map`);
-  }
-  return json(value, where) as DocData;
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** True when `s` takes more than `max` bytes as UTF-8 (counted without allocating a buffer). */
@@ -115,4 +51,98 @@ export function exceedsUtf8Bytes(s: string, max: number): boolean {
     if (bytes > max) return true;
   }
   return false;
+}
+
+type SchemaNode = Record<string, unknown>;
+
+/**
+ * Says in one line why `value` fails `schema`, naming the field from `where`. Only run for refused
+ * messages, so it may take its time: a union is explained by the branch its `type`, `kind` or `op`
+ * names, rather than by every branch it does not match.
+ */
+export function explain(schema: SchemaNode, value: unknown, where: string): string {
+  if (Array.isArray(schema.anyOf)) return explainUnion(schema.anyOf as SchemaNode[], value, where);
+  const [, errors] = Errors(schema, value);
+  const error = errors[0];
+  if (error === undefined) return `${where} is not well formed`;
+  const schemaPath = pointer(error.schemaPath);
+  const instancePath = pointer(error.instancePath);
+  const union = schemaPath.indexOf('anyOf');
+  if (union >= 0) {
+    // walk down to the union, taking one step into the value for each step into a field or item
+    let node: unknown = schema;
+    let at: unknown = value;
+    let name = where;
+    let step = 0;
+    for (let i = 0; i < union; i++) {
+      const segment = schemaPath[i] as string;
+      node = (node as SchemaNode)[segment];
+      if (segment === 'items' || segment === 'properties' || segment === 'patternProperties') {
+        if (segment !== 'items') node = (node as SchemaNode)[schemaPath[++i] as string];
+        const key = instancePath[step++] as string;
+        at = (at as Record<string, unknown>)[key];
+        name = fieldName(name, key);
+      }
+    }
+    return explain(node as SchemaNode, at, name);
+  }
+  let name = where;
+  for (const key of instancePath) name = fieldName(name, key);
+  const params = error.params as Record<string, unknown>;
+  switch (error.keyword) {
+    case 'boolean': {
+      // a key that additionalProperties: false does not allow
+      const key = instancePath[instancePath.length - 1] ?? '';
+      let owner = where;
+      for (const k of instancePath.slice(0, -1)) owner = fieldName(owner, k);
+      return `${owner} has an unknown key ${JSON.stringify(key.slice(0, 40))}`;
+    }
+    case 'additionalProperties': {
+      const keys = params.additionalProperties as string[] | undefined;
+      return `${name} has an unknown key ${JSON.stringify(String(keys?.[0]).slice(0, 40))}`;
+    }
+    case 'required':
+      return `${name} needs ${(params.requiredProperties as string[]).join(', ')}`;
+    default:
+      return `${name} ${error.message}`;
+  }
+}
+
+function explainUnion(branches: readonly SchemaNode[], value: unknown, where: string): string {
+  if (branches.every((b) => 'const' in b)) {
+    return `${where} must be one of ${branches.map((b) => String(b.const)).join(', ')}`;
+  }
+  const tagOf = (b: SchemaNode, k: string): unknown => {
+    const property = isMap(b.properties) ? b.properties[k] : undefined;
+    return isMap(property) && 'const' in property ? property.const : undefined;
+  };
+  // the key whose constant tells the branches apart
+  const tag = ['type', 'kind', 'op'].find((k) => {
+    const tags = branches.map((b) => tagOf(b, k));
+    return !tags.includes(undefined) && new Set(tags).size === tags.length;
+  });
+  if (tag !== undefined) {
+    if (!isMap(value)) return `${where} must be an object`;
+    const branch = branches.find((b) => tagOf(b, tag) === value[tag]);
+    if (branch === undefined) {
+      const tags = branches.map((b) => String(tagOf(b, tag)));
+      return `${where}.${tag} must be one of ${tags.join(', ')}`;
+    }
+    return explain(branch, value, where);
+  }
+  // a value or null: explain by the value's form
+  const others = branches.filter((b) => b.type !== 'null');
+  if (others.length === 1) return explain(others[0] as SchemaNode, value, where);
+  return `${where} is not well formed`;
+}
+
+function pointer(path: string): string[] {
+  const segments = path.replace(/^#/, '').split('/').slice(1);
+  return segments.map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
+}
+
+function fieldName(owner: string, key: string): string {
+  if (/^\d+$/.test(key)) return `${owner}[${key}]`;
+  if (/^[A-Za-z_][\w-]*$/.test(key)) return `${owner}.${key.slice(0, 40)}`;
+  return `${owner}[${JSON.stringify(key.slice(0, 40))}]`;
 }
