@@ -3,9 +3,7 @@ import { type BuildConfig, BuildConfigError, buildConfig } from '../config/build
 import { createPlatform } from '../platform/compose';
 import type { Platform } from '../platform/ports/platform.port';
 import { TripScreenGuard } from '../screens/home/trip-screen-guard';
-import { AuthService } from '../services/auth-service';
 import { FcmService } from '../services/fcm-service';
-import { FirestoreService } from '../services/firestore-service';
 import { LocationService } from '../services/location-service';
 import { OtpCooldown } from '../services/otp-cooldown';
 import { DriverAuthProvider } from '../state/driver-auth-provider';
@@ -48,16 +46,7 @@ export function createAppHolders(
   void preferences.load().catch(reportError);
   return {
     // the code screen reads the very cooldown the session marks when it sends a code
-    auth: new DriverAuthProvider({
-      auth: new AuthService(platform.phoneAuth),
-      store: new FirestoreService(platform.documentDb, platform.clock),
-      push: new FcmService(platform.push, platform.preferences, platform.log),
-      otpCooldown: services.otpCooldown,
-      functions: platform.functions,
-      clock: platform.clock,
-      timers: platform.timers,
-      adminPhoneNumbers: config.operatorNumbers,
-    }),
+    auth: DriverAuthProvider.fromPlatform(platform, config.operatorNumbers, services.otpCooldown),
     ride: DriverRideProvider.fromPlatform(platform),
     locale,
     preferences,

@@ -3,8 +3,11 @@ import { DOC_IMAGE_MAX_BYTES, DocTooLargeException } from '@kelvano/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../platform/memory/clock.memory';
 import type { ScriptedPhoneAuth } from '../platform/memory/phone-auth.memory';
+import { MemoryPreferences } from '../platform/memory/preferences.memory';
 import { type AuthUser, PhoneAuthError } from '../platform/ports/phone-auth.port';
+import { OtpCooldown } from '../services/otp-cooldown';
 import {
+  ADMIN_PHONE,
   ADMIN_USER,
   DRIVER_PHONE,
   DRIVER_USER,
@@ -18,7 +21,7 @@ import {
 } from './driver-auth.test-support';
 import {
   AUTH_STATE_WAIT_MS,
-  type DriverAuthProvider,
+  DriverAuthProvider,
   INVALID_OTP_MESSAGE,
   OTP_SESSION_EXPIRED_MESSAGE,
   SESSION_CHECK_FAILED_MESSAGE,
@@ -327,6 +330,36 @@ describe('DriverAuthProvider sign-in', () => {
     expect(s.states).toEqual(['loading', 'otpSent']);
     expect(s.preferences.raw.get(`otp_last_sent_${DRIVER_PHONE}`)).toBe(String(s.time.nowMs));
     expect(scripted(s).requests[0]!.options).toEqual({ autoRetrievalTimeoutMs: 60_000 });
+  });
+
+  it('marks the cooldown it is given, the one the code screen reads', async () => {
+    const s = open();
+    const screenPreferences = new MemoryPreferences();
+    const shared = new OtpCooldown(screenPreferences, s.time.clock);
+    const provider = DriverAuthProvider.fromPlatform(
+      {
+        phoneAuth: s.phoneAuth,
+        documentDb: s.db,
+        push: s.push,
+        preferences: s.preferences,
+        functions: s.functions,
+        clock: s.time.clock,
+        timers: s.time.timers,
+        log: { debug: () => {} },
+      },
+      [ADMIN_PHONE],
+      shared,
+    );
+    try {
+      await provider.sendOtp(DRIVER_PHONE);
+      scripted(s).requests[0]!.handlers.codeSent('vid-1');
+      await flushMicrotasks();
+      expect(provider.state).toBe('otpSent');
+      expect(await shared.remainingSeconds(DRIVER_PHONE)).toBe(60);
+      expect(s.preferences.raw.has(`otp_last_sent_${DRIVER_PHONE}`)).toBe(false);
+    } finally {
+      provider.dispose();
+    }
   });
 
   it.each([

@@ -109,19 +109,23 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
     this._adminPhones = new Set(deps.adminPhoneNumbers);
   }
 
-  /** The session over the platform's services. */
+  /**
+   * The session over the platform's services. Pass `otpCooldown` when the code screen reads it
+   * too, so both see the very cooldown the session marks when it sends a code.
+   */
   static fromPlatform(
     platform: Pick<
       Platform,
       'phoneAuth' | 'documentDb' | 'push' | 'preferences' | 'functions' | 'clock' | 'timers' | 'log'
     >,
     adminPhoneNumbers: Iterable<string>,
+    otpCooldown: OtpCooldown = new OtpCooldown(platform.preferences, platform.clock),
   ): DriverAuthProvider {
     return new DriverAuthProvider({
       auth: new AuthService(platform.phoneAuth),
       store: new FirestoreService(platform.documentDb, platform.clock),
       push: new FcmService(platform.push, platform.preferences, platform.log),
-      otpCooldown: new OtpCooldown(platform.preferences, platform.clock),
+      otpCooldown,
       functions: platform.functions,
       clock: platform.clock,
       timers: platform.timers,
