@@ -15,7 +15,7 @@ export interface AppHolders {
   readonly ride: DriverRideProvider;
   readonly locale: LocaleProvider;
   readonly preferences: DriverPreferencesProvider;
-  /** Whether a trip screen is open, so no second one is pushed over it. */
+  /** Keeps one trip screen: no second one pushed over it, and one that got there anyway leaves. */
   readonly tripScreen: TripScreenGuard;
 }
 

@@ -49,6 +49,23 @@ describe('TripScreenGuard', () => {
     expect(guard.snapshot).not.toBe(closed);
   });
 
+  it('keeps the first trip screen on screen and turns away a second while the first is there', () => {
+    const guard = new TripScreenGuard();
+    let calls = 0;
+    guard.addListener(() => calls++);
+    const first = Symbol('first');
+    const second = Symbol('second');
+    expect(guard.enter(first)).toBe(true);
+    expect(guard.enter(second)).toBe(false);
+    guard.leave(second);
+    expect(guard.enter(first)).toBe(true);
+    guard.leave(first);
+    expect(guard.enter(second)).toBe(true);
+    // the screens' own check is not the push side the home screen reads
+    expect(guard.isOpen).toBe(false);
+    expect(calls).toBe(0);
+  });
+
   it('tells nobody once disposed with the app', async () => {
     const guard = new TripScreenGuard();
     let calls = 0;

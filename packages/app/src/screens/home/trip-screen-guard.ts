@@ -10,9 +10,14 @@ export interface TripScreenGuardSnapshot {
  * enters a trip, the ride history when a ride is taken up again). The trip screen closes itself
  * when the trip is over; the screens below it report that it has gone. Created once at start-up
  * and reached through the app's holders.
+ *
+ * Two checks: `open` stops a second push, and `enter`/`leave` let a trip screen that got on
+ * screen anyway see that another one was there first.
  */
 export class TripScreenGuard extends Holder<TripScreenGuardSnapshot> {
   private _open = false;
+  // the trip screens on screen, first come first
+  private readonly _entered: symbol[] = [];
 
   get isOpen(): boolean {
     return this._open;
@@ -38,6 +43,18 @@ export class TripScreenGuard extends Holder<TripScreenGuardSnapshot> {
   /** The trip screen is no longer open: the screen under it is shown again, or the trip ended. */
   closed(): void {
     this._set(false);
+  }
+
+  /** A trip screen came on screen; true when it is the only one, false when another was first. */
+  enter(token: symbol): boolean {
+    if (!this._entered.includes(token)) this._entered.push(token);
+    return this._entered[0] === token;
+  }
+
+  /** That trip screen is going (its closing animation may still run). */
+  leave(token: symbol): void {
+    const index = this._entered.indexOf(token);
+    if (index >= 0) this._entered.splice(index, 1);
   }
 
   protected override buildSnapshot(): TripScreenGuardSnapshot {

@@ -12,7 +12,7 @@ import { _PaymentPendingView } from './PaymentPendingView';
 import { youEarnedText } from './payment-rules';
 import { _RatingCustomerView } from './RatingCustomerView';
 import { TripView } from './TripView';
-import { CameraFitter, tripScreens } from './trip-flows';
+import { CameraFitter } from './trip-flows';
 import { navigationViewFor, type Translate, type TripMarkerIcons } from './trip-rules';
 import './trip.css';
 
@@ -27,7 +27,7 @@ const CANCELLATION_NOTICE_MS = 5000;
  * closes itself at once.
  */
 export function NavigationScreen() {
-  const { ride: engine, locale } = useAppHolders();
+  const { ride: engine, locale, tripScreen } = useAppHolders();
   const { timers, haptics, urlLauncher } = usePlatform();
   const { map: mapSettings } = useBuildConfig();
   const navigator = useNavigator();
@@ -45,16 +45,16 @@ export function NavigationScreen() {
     if (closing.current) return;
     closing.current = true;
     // a trip screen for the next ride may open while this one is still animating away
-    tripScreens.leave(token);
+    tripScreen.leave(token);
     void navigator.pop();
-  }, [navigator, token]);
+  }, [navigator, token, tripScreen]);
   useEffect(() => {
-    if (!tripScreens.enter(token)) {
+    if (!tripScreen.enter(token)) {
       setDuplicate(true);
       closeScreen();
     }
-    return () => tripScreens.leave(token);
-  }, [token, closeScreen]);
+    return () => tripScreen.leave(token);
+  }, [token, closeScreen, tripScreen]);
 
   const view = navigationViewFor(snapshot.state, snapshot.activeRide !== null);
   useEffect(() => {

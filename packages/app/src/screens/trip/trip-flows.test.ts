@@ -12,7 +12,6 @@ import {
   type EndRideAnswer,
   type FeedbackKind,
   openCodeEntry,
-  SingleScreenGuard,
   submitPickupCode,
   type TripEngine,
   vibrate,
@@ -258,22 +257,6 @@ describe('CameraFitter', () => {
     await time.advance(1000);
     expect(fits).toEqual([]);
     expect(time.pendingTimers).toBe(0);
-  });
-});
-
-describe('SingleScreenGuard', () => {
-  it('keeps the first screen and turns away a second one while the first is open', () => {
-    const guard = new SingleScreenGuard();
-    const first = Symbol('first');
-    const second = Symbol('second');
-    expect(guard.isOpen).toBe(false);
-    expect(guard.enter(first)).toBe(true);
-    expect(guard.enter(second)).toBe(false);
-    guard.leave(second);
-    expect(guard.enter(first)).toBe(true);
-    guard.leave(first);
-    expect(guard.isOpen).toBe(false);
-    expect(guard.enter(second)).toBe(true);
   });
 });
 

@@ -211,29 +211,3 @@ export class CameraFitter {
     this._pending = null;
   }
 }
-
-/**
- * Keeps track of the open trip screens so that only the first stays: a second one opened while
- * one is up (the home screen and the ride history both open it) closes itself.
- */
-export class SingleScreenGuard {
-  private readonly _open: symbol[] = [];
-
-  /** Registers a screen; true when it is the only one, false when another was there first. */
-  enter(token: symbol): boolean {
-    if (!this._open.includes(token)) this._open.push(token);
-    return this._open[0] === token;
-  }
-
-  leave(token: symbol): void {
-    const index = this._open.indexOf(token);
-    if (index >= 0) this._open.splice(index, 1);
-  }
-
-  get isOpen(): boolean {
-    return this._open.length > 0;
-  }
-}
-
-/** The app's trip screens. */
-export const tripScreens = new SingleScreenGuard();
