@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -81,6 +82,16 @@ const markerBox = (page: Page, title: string) =>
 
 const pointOf = (page: Page, point: LatLng) =>
   page.evaluate((p) => window.kelvanoMap.maps.trip?.containerPointOf(p) ?? null, point);
+
+/** A local port nothing listens on: connections to it are refused at once. */
+async function refusingPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
 
 const centre = (box: Box) => ({ x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 });
 
@@ -242,6 +253,50 @@ describe('LeafletMapView in Chromium', () => {
       after: 'rgb(16, 32, 48)',
       reset: 'rgb(242, 239, 233)',
     });
+  });
+
+  it('shows the plain ground with its grid when the tiles cannot load', async () => {
+    const port = await refusingPort();
+    const tiles = await page.evaluate(async (tileUrl) => {
+      const k = window.kelvanoMap;
+      const element = document.createElement('div');
+      element.id = 'tileless';
+      element.style.cssText = 'position:fixed;left:0;top:0;width:412px;height:400px;z-index:9999';
+      document.body.append(element);
+      k.maps.tileless = k.createLeafletMapView(element, {
+        center: { lat: 20.0418, lng: 74.4932 },
+        zoom: 14.5,
+        tileUrl,
+      });
+      await k.settled(k.maps.tileless, element);
+      const images = () => [...element.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+      for (let i = 0; i < 600 && !images().every((image) => image.complete); i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return {
+        requested: images().length,
+        failed: images().filter((image) => image.complete && image.naturalWidth === 0).length,
+      };
+    }, `http://127.0.0.1:${port}/{z}/{x}/{y}.png`);
+    expect(tiles.requested).toBeGreaterThan(0);
+    expect(tiles.failed).toBe(tiles.requested);
+
+    const shot = await page.locator('#tileless').screenshot();
+    const row = Array.from({ length: 200 }, (_, x) => [x + 0.5, 150.5] as const);
+    const colours = await page.evaluate(
+      async ({ dataUrl, points }) => {
+        const found = await window.kelvanoMap.pixels(dataUrl, points, 2.625);
+        window.kelvanoMap.maps.tileless?.destroy();
+        document.getElementById('tileless')?.remove();
+        return found.map(([r, g, b]) => `${r},${g},${b}`);
+      },
+      { dataUrl: `data:image/png;base64,${Buffer.from(shot).toString('base64')}`, points: row },
+    );
+    const land = colours.filter((c) => c === '242,239,233').length;
+    // land with a faint line every 64 px: at least three lines across 200 px, nothing else
+    expect(land).toBeGreaterThan(180);
+    expect(new Set(colours).size).toBeGreaterThan(1);
+    expect(200 - land).toBeGreaterThanOrEqual(3);
   });
 
   it('fits a map too small for its padding without breaking the camera', async () => {

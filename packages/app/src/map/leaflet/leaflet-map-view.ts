@@ -22,8 +22,8 @@ import type {
 
 export interface LeafletMapViewOptions extends MapViewOptions {
   /**
-   * Raster tile address with {z}, {x}, {y} (and optionally {s}); null draws a plain background
-   * instead, so the map works with no network at all.
+   * Raster tile address with {z}, {x}, {y} (and optionally {s}); null draws the plain ground
+   * alone. The ground lies under the tiles too, so tiles that cannot load leave it in sight.
    */
   readonly tileUrl: string | null;
   /** Credit line the tile provider asks for; shown only with tiles. */
@@ -43,7 +43,8 @@ class PlainGroundLayer extends L.GridLayer {
   private _land: string;
 
   constructor(land: string) {
-    super({ tileSize: 256, keepBuffer: 1, updateWhenIdle: true });
+    // below the raster tiles, which cover it where they load
+    super({ tileSize: 256, keepBuffer: 1, updateWhenIdle: true, zIndex: 0 });
     this._land = land;
   }
 
@@ -76,7 +77,7 @@ export class LeafletMapView implements MapView {
   private readonly _map: L.Map;
   private readonly _container: HTMLElement;
   private readonly _markers = new Map<string, MarkerEntry>();
-  private readonly _ground: PlainGroundLayer | null;
+  private readonly _ground: PlainGroundLayer;
   private readonly _resize: ResizeObserver | null;
   private _polyline: L.Polyline | null = null;
   private _ownLocation: L.CircleMarker | null = null;
@@ -95,15 +96,15 @@ export class LeafletMapView implements MapView {
       zoomControl: options.zoomControls ?? false,
       attributionControl: attribution !== '',
     });
+    // failed tiles stay hidden (no network, a blocked host), so the ground shows through them
+    this._ground = new PlainGroundLayer(DEFAULT_LAND_COLOUR);
+    this._ground.addTo(this._map);
     if (options.tileUrl !== null) {
-      this._ground = null;
       L.tileLayer(options.tileUrl, {
         maxZoom: options.maxZoom ?? DEFAULT_MAX_ZOOM,
         attribution,
+        zIndex: 1,
       }).addTo(this._map);
-    } else {
-      this._ground = new PlainGroundLayer(DEFAULT_LAND_COLOUR);
-      this._ground.addTo(this._map);
     }
     this.setStyle(options.style ?? null);
 
@@ -203,8 +204,7 @@ export class LeafletMapView implements MapView {
 
   setStyle(style: MapStyle | null): void {
     if (this._destroyed) return;
-    // raster tiles carry their own look; only the offline ground can follow a style
-    if (this._ground === null) return;
+    // raster tiles carry their own look; the ground under them follows the style
     const land = landColourOf(style) ?? DEFAULT_LAND_COLOUR;
     this._container.style.backgroundColor = land;
     this._ground.setLand(land);
