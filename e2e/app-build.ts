@@ -13,9 +13,13 @@ export function ensureAppBuilt(log: (line: string) => void = () => {}): void {
   if (reason === null) return;
   log(`building the app (${reason})…`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  // the test runner sets NODE_ENV=test, which would make the bundler ship React's development
+  // build: the tests must drive what drivers get
+  const { NODE_ENV: _testEnv, ...env } = process.env;
   const r = spawnSync(npm, ['run', 'build', '--silent', '-w', '@kelvano/app'], {
     cwd: root,
     encoding: 'utf8',
+    env,
   });
   if (r.status !== 0) {
     throw new Error(`the app build failed (exit ${r.status}):\n${r.stdout}\n${r.stderr}`);

@@ -10,13 +10,14 @@ const appDir = join(root, 'packages/app');
 /** Where `vite build` puts the app; the server serves it with `--static`. */
 export const APP_DIST = join(appDir, 'dist');
 
-// What the built app is made of; the domain package is bundled into it.
+// What the built app is made of; the domain and store-protocol packages are bundled into it.
 const APP_SOURCES = [
   join(appDir, 'src'),
   join(appDir, 'index.html'),
   join(appDir, 'vite.config.ts'),
   join(appDir, 'public'),
   join(root, 'packages/domain/src'),
+  join(root, 'packages/store-protocol/src'),
 ];
 
 /** Newest modification time under `path` in ms, 0 when it does not exist. Tests never ship. */
