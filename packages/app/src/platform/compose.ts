@@ -18,7 +18,8 @@ import { CapacitorWakeLock } from './device/wake-lock.capacitor';
 import { WebWakeLock } from './device/wake-lock.web';
 import type { FirebaseSettings } from './firebase/settings';
 import { LocalCallableFunctions } from './local/callable.local';
-import { gatewayUrl, openLocalConnection } from './local/connection.local';
+import { gatewayUrl } from './local/gateway-url.local';
+import { LazyConnection } from './local/lazy-connection.local';
 import { LocalLiveLocationDb } from './local/live-location-db.local';
 import { LocalPhoneAuth } from './local/phone-auth.local';
 import { LocalPushMessaging } from './local/push-messaging.local';
@@ -70,8 +71,8 @@ function pageOrigin(): string {
 
 /**
  * The composition root: builds every platform service from the configuration. The only module
- * that knows the adapters; the Firebase SDK is loaded here on demand, so a local build's first
- * chunk does not carry it.
+ * that knows the adapters; the Firebase SDK and the local store client are loaded here on demand,
+ * so the first screen's chunks carry neither.
  */
 export async function createPlatform(config: PlatformConfig): Promise<Platform> {
   const native = config.native ?? isNativePlatform();
@@ -130,6 +131,11 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
   }
 
   const serverUrl = config.serverUrl === '' ? pageOrigin() : config.serverUrl;
+  // Signing in needs no store connection: its client loads beside the first screen, from now.
+  const loadClient = () => import('./local/connection.local');
+  let firstLoad: ReturnType<typeof loadClient> | null = loadClient();
+  // a failed load reaches the connection's callers, and is loaded again on their next call
+  firstLoad.catch(() => undefined);
   const connectionRef: { setToken(token: string | null): void } = { setToken: () => {} };
   const phoneAuth = new LocalPhoneAuth({
     baseUrl: serverUrl,
@@ -138,11 +144,13 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     onToken: (token) => connectionRef.setToken(token),
   });
   await phoneAuth.restore();
-  const connection = openLocalConnection({
-    url: gatewayUrl(serverUrl, config.gatewayPath),
-    timers,
-    token: phoneAuth.sessionToken,
-  });
+  const url = gatewayUrl(serverUrl, config.gatewayPath);
+  const connection = new LazyConnection(async () => {
+    const loading = firstLoad ?? loadClient();
+    firstLoad = null;
+    const { openLocalConnection } = await loading;
+    return (token) => openLocalConnection({ url, timers, token });
+  }, phoneAuth.sessionToken);
   connectionRef.setToken = (token) => connection.setToken(token);
   void phoneAuth.checkStoredSession();
   return {

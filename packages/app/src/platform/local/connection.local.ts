@@ -7,12 +7,7 @@ import type { TimerHandle, Timers } from '../ports/clock.port';
 
 export type { ConnectionState, WsClient } from '@kelvano/store-protocol/client';
 
-/** The WebSocket address of the local backend's gateway for a server address. */
-export function gatewayUrl(serverUrl: string, path = '/ws'): string {
-  const url = new URL(path, serverUrl);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return url.href;
-}
+export { gatewayUrl } from './gateway-url.local';
 
 export interface LocalConnectionOptions {
   /** the gateway's WebSocket address (see {@link gatewayUrl}) */
