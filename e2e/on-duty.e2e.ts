@@ -1,7 +1,3 @@
-import {
-  CUSTOMER_CANCELLED_NOTICE,
-  OTP_ERROR_MESSAGE,
-} from '@kelvano/app/state/ride-engine/ride-engine-messages';
 import { AppLanguage, formatMoney, RideStatus } from '@kelvano/domain';
 import { seedAccount } from '@kelvano/server/seed';
 import type { Page } from 'playwright-core';
@@ -32,6 +28,10 @@ import {
   waitForNoOffer,
   waitForOffer,
 } from './on-duty.steps';
+
+// the engine's messages as an English-speaking driver reads them, to the byte
+const OTP_ERROR_MESSAGE = 'Incorrect OTP. Ask the customer to confirm it.';
+const CUSTOMER_CANCELLED_NOTICE = 'The customer cancelled this ride.';
 
 const e2e = useE2e();
 

@@ -33,7 +33,11 @@ import { StoreCashCompletion } from './ride-engine/cash-completion';
 import { DriverRideProvider } from './ride-engine/driver-ride-provider';
 import { DriverRideState } from './ride-engine/driver-ride-state';
 import { HOME, makeDriver, ScriptedDirections } from './ride-engine/ride-engine.test-support';
-import { CUSTOMER_CANCELLED_NOTICE, OTP_ERROR_MESSAGE } from './ride-engine/ride-engine-messages';
+import {
+  CUSTOMER_CANCELLED,
+  type EngineMessage,
+  OTP_INCORRECT,
+} from './ride-engine/ride-engine-messages';
 
 const S = DriverRideState;
 
@@ -83,7 +87,7 @@ function open(driver: DriverModel, token: string): Device {
   });
   const device: Device = { driver, p, position, client, offers: [], notices: 0 };
   let lastOffer: RideModel | null = null;
-  let lastNotice: string | null = null;
+  let lastNotice: EngineMessage | null = null;
   p.addListener(() => {
     if (p.pendingRequest !== null && p.pendingRequest !== lastOffer) {
       device.offers.push(p.pendingRequest.id);
@@ -202,7 +206,7 @@ describe('two drivers, one backend', () => {
     expect(w.p.state).toBe(S.navigatingToPickup);
     await w.p.arrivedAtPickup();
     expect(w.p.verifyPickupOtp('1111')).toBe(false);
-    expect(w.p.otpError).toBe(OTP_ERROR_MESSAGE);
+    expect(w.p.otpError).toBe(OTP_INCORRECT);
     expect(w.p.verifyPickupOtp('4821')).toBe(true);
     await w.p.startRide();
     expect(rideDoc(ride1).status).toBe('inProgress');
@@ -253,7 +257,7 @@ describe('two drivers, one backend', () => {
     await w.p.startRide();
     await customer.cancel(ride3, 'Changed plans');
     await until(() => w.p.state === S.online, 'the cancellation');
-    expect(w.p.cancellationNotice).toBe(CUSTOMER_CANCELLED_NOTICE);
+    expect(w.p.cancellationNotice).toBe(CUSTOMER_CANCELLED);
     expect(w.p.activeRide).toBeNull();
     w.p.clearCancellationNotice();
     await time.advance(60_000);

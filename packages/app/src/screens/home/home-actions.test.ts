@@ -1,3 +1,4 @@
+import { AppLanguage, translate } from '@kelvano/domain';
 import { describe, expect, it, vi } from 'vitest';
 
 // the sheets and snack bars draw with the UI kit; here only what the handlers ask of them counts
@@ -23,16 +24,28 @@ vi.mock('./home-destinations', () => ({
 }));
 
 import { DriverRideState } from '../../state/ride-engine/driver-ride-state';
+import {
+  acceptFailed,
+  CUSTOMER_CANCELLED,
+  type EngineMessage,
+} from '../../state/ride-engine/ride-engine-messages';
 import { type HomeActionDeps, homeActions } from './home-actions';
 import { TripScreenGuard } from './trip-screen-guard';
 
-function setup(options: { state?: DriverRideState; switching?: boolean; fails?: boolean } = {}) {
+function setup(
+  options: {
+    state?: DriverRideState;
+    switching?: boolean;
+    fails?: boolean;
+    language?: AppLanguage;
+  } = {},
+) {
   const calls: string[] = [];
   const busy: boolean[] = [];
   let shown = true;
   const ride = {
     state: options.state ?? DriverRideState.offline,
-    cancellationNotice: 'The customer cancelled this ride.' as string | null,
+    cancellationNotice: CUSTOMER_CANCELLED as EngineMessage | null,
     currentLocation: null,
     async goOnline() {
       calls.push('goOnline');
@@ -59,7 +72,10 @@ function setup(options: { state?: DriverRideState; switching?: boolean; fails?: 
     holders: {
       ride,
       auth: { driver: null },
-      locale: { t: (key: string) => `t:${key}` },
+      locale: {
+        t: (key: string) =>
+          options.language === undefined ? `t:${key}` : translate(key, options.language),
+      },
       preferences: {},
       tripScreen,
     },
@@ -133,11 +149,25 @@ describe('home actions', () => {
 
   it('tells the cancellation once, whoever clears it first', () => {
     const s = setup();
-    const notice = { kind: 'showCancellationNotice', text: 'The customer cancelled this ride.' };
-    s.actions.run(notice as never);
-    s.actions.run(notice as never);
-    expect(ui.snackBars).toEqual([{ text: 'The customer cancelled this ride.', color: 'error' }]);
+    const notice = { kind: 'showCancellationNotice', message: CUSTOMER_CANCELLED } as const;
+    s.actions.run(notice);
+    s.actions.run(notice);
+    expect(ui.snackBars).toEqual([{ text: 't:nav_customer_cancelled', color: 'error' }]);
     expect(s.ride.cancellationNotice).toBeNull();
+  });
+
+  it.each([
+    [AppLanguage.english, 'Could not accept ride: offline', 'The customer cancelled this ride.'],
+    [AppLanguage.marathi, 'राइड स्वीकारता आली नाही: offline', 'ग्राहकाने ही राइड रद्द केली.'],
+    [AppLanguage.hindi, 'राइड स्वीकार नहीं हो सकी: offline', 'ग्राहक ने यह राइड रद्द कर दी.'],
+  ])('tells the engine’s messages in %s', (language, accept, cancelled) => {
+    const s = setup({ language });
+    s.actions.run({ kind: 'showAcceptError', message: acceptFailed(new Error('offline')) });
+    s.actions.run({ kind: 'showCancellationNotice', message: CUSTOMER_CANCELLED });
+    expect(ui.snackBars).toEqual([
+      { text: accept, color: 'error' },
+      { text: cancelled, color: 'error' },
+    ]);
   });
 
   it('opens one trip screen through the guard the app holds', async () => {

@@ -3,6 +3,7 @@ import type { AppHolders } from '../../app/app-context';
 import type { Platform } from '../../platform/ports/platform.port';
 import { playNotificationAlert } from '../../services/notification-alert';
 import { DriverRideState } from '../../state/ride-engine/driver-ride-state';
+import { engineMessageText } from '../../state/ride-engine/ride-engine-messages';
 import { showLanguagePicker } from '../../ui/language/LanguagePicker';
 import type { AppNavigator } from '../../ui/navigation/app-navigator';
 import { showSnackBar } from '../../ui/overlays/show-overlays';
@@ -47,6 +48,8 @@ export interface HomeActions {
 export function homeActions(deps: HomeActionDeps): HomeActions {
   const { holders, platform, navigator, isShown } = deps;
   const { ride, auth, locale, preferences, tripScreen } = holders;
+
+  const translate = (key: string) => locale.t(key);
 
   const failed = () => {
     if (isShown()) showSnackBar(locale.t('home_status_change_failed'), { color: 'error' });
@@ -160,13 +163,19 @@ export function homeActions(deps: HomeActionDeps): HomeActions {
         if (deps.requestSheet.current?.rideId === action.rideId) deps.requestSheet.current.close();
         return;
       case 'showAcceptError':
-        showSnackBar(action.text, { color: 'error', durationMs: ACCEPT_ERROR_MS });
+        showSnackBar(engineMessageText(action.message, translate), {
+          color: 'error',
+          durationMs: ACCEPT_ERROR_MS,
+        });
         return;
       case 'showCancellationNotice': {
         // told once: the trip screen may have shown and cleared it already
         if (ride.cancellationNotice === null) return;
         ride.clearCancellationNotice();
-        showSnackBar(action.text, { color: 'error', durationMs: CANCELLATION_NOTICE_MS });
+        showSnackBar(engineMessageText(action.message, translate), {
+          color: 'error',
+          durationMs: CANCELLATION_NOTICE_MS,
+        });
         return;
       }
       case 'openTripScreen':

@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { ManualTime } from '../../platform/memory/clock.memory';
 import { MemoryPreferences } from '../../platform/memory/preferences.memory';
 import { DriverPreferencesProvider } from '../../state/driver-preferences-provider';
-import { DRIVER_RIDE_STATES, DriverRideState, TRIP_STATES } from '../../state/ride-engine';
+import {
+  acceptFailed,
+  CUSTOMER_CANCELLED,
+  DRIVER_RIDE_STATES,
+  DriverRideState,
+  TRIP_STATES,
+} from '../../state/ride-engine';
 import {
   type HomeAction,
   type HomeMemory,
@@ -117,24 +123,26 @@ describe('homeRebuildActions', () => {
   });
 
   it('shows an acceptance error once, and a new text again, never the same twice in a row', () => {
+    // a fresh message each time: the same failure told again is the same message
+    const failed = (reason: string) => acceptFailed(new Error(reason));
     const { steps } = rebuilds([
-      at({ acceptError: 'Could not accept ride: offline' }),
-      at({ acceptError: 'Could not accept ride: offline' }),
+      at({ acceptError: failed('offline') }),
+      at({ acceptError: failed('offline') }),
       at({ acceptError: null }),
-      at({ acceptError: 'Could not accept ride: offline' }),
-      at({ acceptError: 'Could not accept ride: timeout' }),
+      at({ acceptError: failed('offline') }),
+      at({ acceptError: failed('timeout') }),
     ]);
     expect(steps).toEqual([
-      [{ kind: 'showAcceptError', text: 'Could not accept ride: offline' }],
+      [{ kind: 'showAcceptError', message: { key: 'ride_accept_failed', reason: 'offline' } }],
       [],
       [],
       [],
-      [{ kind: 'showAcceptError', text: 'Could not accept ride: timeout' }],
+      [{ kind: 'showAcceptError', message: { key: 'ride_accept_failed', reason: 'timeout' } }],
     ]);
   });
 
   it('shows every cancellation notice it sees (the screen clears it as it shows it)', () => {
-    const notice = 'The customer cancelled this ride.';
+    const notice = CUSTOMER_CANCELLED;
     const { kinds } = rebuilds([
       at({ cancellationNotice: notice }),
       QUIET,
@@ -200,8 +208,8 @@ describe('homeRebuildActions', () => {
         ...offered(rideB),
         localeLoaded: true,
         languageChosen: false,
-        acceptError: 'Could not accept ride: x',
-        cancellationNotice: 'The customer cancelled this ride.',
+        acceptError: acceptFailed(new Error('x')),
+        cancellationNotice: CUSTOMER_CANCELLED,
         currentLocation: { lat: 20, lng: 73.8 },
         requestSheetRideId: 'ride-a',
       }),

@@ -1,12 +1,17 @@
 import type { GeoPoint, RideModel } from '@kelvano/domain';
-import { DriverRideState, DriverRideStateExt } from '../../state/ride-engine';
+import {
+  DriverRideState,
+  DriverRideStateExt,
+  type EngineMessage,
+  sameEngineMessage,
+} from '../../state/ride-engine';
 
 /** What the home screen reads from its four holders (and its own overlays) at one rebuild. */
 export interface HomeSnapshot {
   readonly rideState: DriverRideState;
   readonly pendingRequest: RideModel | null;
-  readonly acceptError: string | null;
-  readonly cancellationNotice: string | null;
+  readonly acceptError: EngineMessage | null;
+  readonly cancellationNotice: EngineMessage | null;
   readonly currentLocation: GeoPoint | null;
   readonly connectionHealthy: boolean;
   /** The language holder has read the stored choice. */
@@ -29,7 +34,7 @@ export interface HomeMemory {
   readonly autoOnlineTriggered: boolean;
   /** Id of the request whose sheet was opened last; forgotten when no request is pending. */
   readonly lastOfferedRideId: string | null;
-  readonly lastShownAcceptError: string | null;
+  readonly lastShownAcceptError: EngineMessage | null;
   readonly cameraPlaced: boolean;
   readonly connectionHealthy: boolean;
 }
@@ -55,9 +60,9 @@ export type HomeAction =
   /** The sheet of a request the engine no longer offers goes, without telling the engine. */
   | { readonly kind: 'closeRideRequest'; readonly rideId: string }
   /** Red snack bar, 6 seconds. */
-  | { readonly kind: 'showAcceptError'; readonly text: string }
+  | { readonly kind: 'showAcceptError'; readonly message: EngineMessage }
   /** `clearCancellationNotice()`, then a red snack bar for 5 seconds. */
-  | { readonly kind: 'showCancellationNotice'; readonly text: string }
+  | { readonly kind: 'showCancellationNotice'; readonly message: EngineMessage }
   | { readonly kind: 'openTripScreen' }
   /** 300 ms later, if the map is ready, to the point at zoom 16. */
   | { readonly kind: 'moveCamera'; readonly to: GeoPoint }
@@ -117,13 +122,13 @@ export function homeRebuildActions(snapshot: HomeSnapshot, prev: HomeMemory): Ho
   }
 
   const acceptError = snapshot.acceptError;
-  if (acceptError !== null && acceptError !== memory.lastShownAcceptError) {
+  if (acceptError !== null && !sameEngineMessage(acceptError, memory.lastShownAcceptError)) {
     remember({ lastShownAcceptError: acceptError });
-    actions.push({ kind: 'showAcceptError', text: acceptError });
+    actions.push({ kind: 'showAcceptError', message: acceptError });
   }
 
   if (snapshot.cancellationNotice !== null) {
-    actions.push({ kind: 'showCancellationNotice', text: snapshot.cancellationNotice });
+    actions.push({ kind: 'showCancellationNotice', message: snapshot.cancellationNotice });
   }
 
   if (DriverRideStateExt.isTripState(state) && !snapshot.tripScreenOpen) {

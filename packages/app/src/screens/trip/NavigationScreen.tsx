@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppHolders, useBuildConfig, usePlatform } from '../../app/app-context';
 import type { MapMarkerIcon } from '../../map/map-view.port';
 import { MARKER_ANCHORS, MapMarkers, toMapMarkerIcon } from '../../map/marker-icons';
+import { engineMessageText } from '../../state/ride-engine/ride-engine-messages';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { showSnackBar } from '../../ui/overlays/show-overlays';
@@ -68,8 +69,11 @@ export function NavigationScreen() {
     const live = engine.cancellationNotice;
     if (live === null) return;
     engine.clearCancellationNotice();
-    showSnackBar(live, { color: 'error', durationMs: CANCELLATION_NOTICE_MS });
-  }, [notice, duplicate, engine]);
+    showSnackBar(engineMessageText(live, t), {
+      color: 'error',
+      durationMs: CANCELLATION_NOTICE_MS,
+    });
+  }, [notice, duplicate, engine, t]);
 
   const fitter = useMemo(() => new CameraFitter(timers), [timers]);
   useEffect(() => () => fitter.dispose(), [fitter]);

@@ -3,6 +3,10 @@ import { PaymentMethod, type RideModel } from '@kelvano/domain';
 import { cash, cashOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { DriverRideProvider } from '../../state/ride-engine/driver-ride-provider';
+import {
+  type EngineMessage,
+  engineMessageText,
+} from '../../state/ride-engine/ride-engine-messages';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { fareRecapLines, paymentAmountText, selectedPaymentMethod } from './payment-rules';
 import type { Translate } from './trip-rules';
@@ -22,7 +26,7 @@ function PaymentPendingView(props: {
   readonly ride: RideModel;
   readonly engine: PaymentEngine;
   /** The engine's message after a cash confirmation that could not be stored. */
-  readonly paymentError: string | null;
+  readonly paymentError: EngineMessage | null;
   readonly t: Translate;
 }) {
   const { ride, engine, paymentError, t } = props;
@@ -84,7 +88,7 @@ function PaymentPendingView(props: {
           <>
             {paymentError !== null && (
               <p className="kv-payment-error" role="alert">
-                {paymentError}
+                {engineMessageText(paymentError, t)}
               </p>
             )}
             <IonButton

@@ -5,6 +5,7 @@ import { MapViewHost } from '../../map/MapViewHost';
 import type { Haptics } from '../../platform/ports/haptics.port';
 import type { UrlLauncher } from '../../platform/ports/url-launcher.port';
 import type { DriverRideSnapshot } from '../../state/ride-engine/driver-ride-provider';
+import { engineMessageText } from '../../state/ride-engine/ride-engine-messages';
 import { ActionPanel } from './ActionPanel';
 import { CodePanel } from './CodePanel';
 import { CustomerCard } from './CustomerCard';
@@ -102,7 +103,7 @@ export function TripView(props: TripViewProps) {
             key="code"
             t={t}
             code={codeEntry.code}
-            error={snapshot.otpError}
+            error={snapshot.otpError === null ? null : engineMessageText(snapshot.otpError, t)}
             focusRequest={codeEntry.focusRequest}
             onChange={codeEntry.setCode}
             onComplete={codeEntry.submit}

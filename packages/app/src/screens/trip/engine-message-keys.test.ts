@@ -1,27 +1,55 @@
-import { fillPlaceholders, TRANSLATIONS } from '@kelvano/domain';
+import { AppLanguage, translate } from '@kelvano/domain';
 import { describe, expect, it } from 'vitest';
 import {
-  ACCEPT_ERROR_PREFIX,
-  CASH_PAYMENT_ERROR_PREFIX,
-  CUSTOMER_CANCELLED_NOTICE,
-  OTP_ERROR_MESSAGE,
+  acceptFailed,
+  CUSTOMER_CANCELLED,
+  cashConfirmFailed,
+  type EngineMessage,
+  engineMessageText,
+  OTP_INCORRECT,
+  sameEngineMessage,
 } from '../../state/ride-engine/ride-engine-messages';
 
-// The engine still reports English texts; the table's keys must say exactly the same in English,
-// so moving the engine onto them changes nothing for an English-speaking driver.
-describe("the ride engine's messages in the translation table", () => {
+const inLanguage = (message: EngineMessage, language: AppLanguage) =>
+  engineMessageText(message, (key) => translate(key, language));
+
+const taken = new Error('Ride already taken');
+
+// English must read exactly as the engine's texts always did; the other languages come from the table.
+describe("the ride engine's messages in the driver's language", () => {
   it.each([
-    ['nav_otp_incorrect', OTP_ERROR_MESSAGE],
-    ['nav_customer_cancelled', CUSTOMER_CANCELLED_NOTICE],
-  ] as const)('%s reads as the engine does', (key, text) => {
-    expect(TRANSLATIONS[key].en).toBe(text);
+    [OTP_INCORRECT, 'Incorrect OTP. Ask the customer to confirm it.'],
+    [CUSTOMER_CANCELLED, 'The customer cancelled this ride.'],
+    [acceptFailed(taken), 'Could not accept ride: Ride already taken'],
+    [cashConfirmFailed(taken), 'Could not confirm cash payment: Ride already taken'],
+    [acceptFailed('timeout'), 'Could not accept ride: timeout'],
+    [acceptFailed(new TypeError('')), 'Could not accept ride: TypeError'],
+  ])('%o reads in English as "%s"', (message, english) => {
+    expect(inLanguage(message, AppLanguage.english)).toBe(english);
   });
 
   it.each([
-    ['ride_accept_failed', ACCEPT_ERROR_PREFIX],
-    ['pay_cash_confirm_failed', CASH_PAYMENT_ERROR_PREFIX],
-  ] as const)('%s reads as the engine does, the failure after it', (key, prefix) => {
-    const reason = 'Ride already taken';
-    expect(fillPlaceholders(TRANSLATIONS[key].en, { reason })).toBe(`${prefix}${reason}`);
+    [AppLanguage.marathi, OTP_INCORRECT, 'OTP चुकीचा आहे. ग्राहकाला तो कन्फर्म करायला सांगा.'],
+    [AppLanguage.hindi, CUSTOMER_CANCELLED, 'ग्राहक ने यह राइड रद्द कर दी.'],
+    [AppLanguage.marathi, acceptFailed(taken), 'राइड स्वीकारता आली नाही: Ride already taken'],
+    [AppLanguage.hindi, cashConfirmFailed(taken), 'नकद पेमेंट कन्फर्म नहीं हो सका: Ride already taken'],
+  ])('in %s %o reads as the table says', (language, message, text) => {
+    expect(inLanguage(message, language)).toBe(text);
+  });
+
+  it('puts a failure text that looks like a placeholder in literally', () => {
+    expect(inLanguage(acceptFailed(new Error('{reason} $&')), AppLanguage.english)).toBe(
+      'Could not accept ride: {reason} $&',
+    );
+  });
+
+  it.each([
+    [acceptFailed(taken), acceptFailed(new Error('Ride already taken')), true],
+    [acceptFailed(taken), acceptFailed(new Error('offline')), false],
+    [acceptFailed(taken), cashConfirmFailed(taken), false],
+    [OTP_INCORRECT, null, false],
+    [null, null, true],
+  ])('%o and %o say the same: %s', (a, b, same) => {
+    expect(sameEngineMessage(a, b)).toBe(same);
   });
 });

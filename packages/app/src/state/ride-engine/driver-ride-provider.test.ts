@@ -14,11 +14,7 @@ import {
   settle,
   until,
 } from './ride-engine.test-support';
-import {
-  ACCEPT_ERROR_PREFIX,
-  CUSTOMER_CANCELLED_NOTICE,
-  OTP_ERROR_MESSAGE,
-} from './ride-engine-messages';
+import { CUSTOMER_CANCELLED, type EngineMessage, OTP_INCORRECT } from './ride-engine-messages';
 
 const S = DriverRideState;
 const MINUTE = 60_000;
@@ -199,8 +195,8 @@ const rows: Row[] = [
       await s.p.acceptRide();
     },
     effect: ({ rideId }) => {
-      expect(s.p.acceptError?.startsWith(ACCEPT_ERROR_PREFIX)).toBe(true);
-      expect(s.p.acceptError?.length).toBeGreaterThan(ACCEPT_ERROR_PREFIX.length);
+      expect(s.p.acceptError?.key).toBe('ride_accept_failed');
+      expect(s.p.acceptError?.reason).toEqual(expect.stringMatching(/\S/));
       expect(s.p.declinedRideIds.has(rideId)).toBe(false);
     },
   },
@@ -320,7 +316,7 @@ const rows: Row[] = [
         await until(() => s.p.state === S.online);
       },
       effect: () => {
-        expect(s.p.cancellationNotice).toBe(CUSTOMER_CANCELLED_NOTICE);
+        expect(s.p.cancellationNotice).toBe(CUSTOMER_CANCELLED);
         expect(s.p.activeRide).toBeNull();
         expect(s.p.routePoints).toEqual([]);
         expect(s.p.routeEtaMinutes).toBeNull();
@@ -760,7 +756,7 @@ describe('pickup code', () => {
   it('sets the message on a wrong code, any number of times, and clears it on the right one', async () => {
     await s.reach(S.arrivedAtPickup);
     for (let i = 0; i < 5; i++) expect(s.p.verifyPickupOtp('9999')).toBe(false);
-    expect(s.p.otpError).toBe(OTP_ERROR_MESSAGE);
+    expect(s.p.otpError).toBe(OTP_INCORRECT);
     expect(s.p.verifyPickupOtp(` ${PICKUP_CODE}`)).toBe(false);
     expect(s.p.verifyPickupOtp(PICKUP_CODE)).toBe(true);
     expect(s.p.otpError).toBeNull();
@@ -785,7 +781,7 @@ describe('pickup code', () => {
 describe('cancellation by the customer', () => {
   it('is reported once', async () => {
     const rideId = await s.reach(S.rideInProgress);
-    const notices: Array<string | null> = [];
+    const notices: Array<EngineMessage | null> = [];
     s.p.addListener(() => {
       if (notices.at(-1) !== s.p.cancellationNotice) notices.push(s.p.cancellationNotice);
     });
@@ -794,6 +790,6 @@ describe('cancellation by the customer', () => {
     s.p.clearCancellationNotice();
     await s.store.book();
     await until(() => s.p.state === S.rideRequestReceived);
-    expect(notices).toEqual([CUSTOMER_CANCELLED_NOTICE, null]);
+    expect(notices).toEqual([CUSTOMER_CANCELLED, null]);
   });
 });

@@ -1,10 +1,10 @@
-import { normalizePair, RideStatus } from '@kelvano/domain';
+import { AppLanguage, normalizePair, RideStatus, translate } from '@kelvano/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixAt } from '../../platform/memory/position.memory';
 import type { DocData } from '../../platform/ports/document-db.port';
 import { DriverRideState } from './driver-ride-state';
 import { HOME, northOf, PICKUP_CODE, Scenario, settle, until } from './ride-engine.test-support';
-import { CASH_PAYMENT_ERROR_PREFIX } from './ride-engine-messages';
+import { engineMessageText } from './ride-engine-messages';
 
 const S = DriverRideState;
 const PICKUP = northOf(HOME, 800, 'atMost');
@@ -304,7 +304,14 @@ describe('payment', () => {
     s.device.cash.failNext = 'before';
     await expect(s.p.confirmCashPayment()).rejects.toThrow('cannot be reached');
     expect(s.p.state).toBe(S.paymentPending);
-    expect(s.p.paymentError).toBe(`${CASH_PAYMENT_ERROR_PREFIX}the store cannot be reached`);
+    expect(s.p.paymentError).toEqual({
+      key: 'pay_cash_confirm_failed',
+      reason: 'the store cannot be reached',
+    });
+    const english = (key: string) => translate(key, AppLanguage.english);
+    expect(engineMessageText(s.p.paymentError!, english)).toBe(
+      'Could not confirm cash payment: the store cannot be reached',
+    );
     expect(s.ride(rideId).status).toBe('paymentPending');
     expect(s.p.todayRides).toBe(0);
 

@@ -34,11 +34,12 @@ import { isPushedRideOfferable, screenPushedRequest } from './push-screening';
 import type { RetryPolicy } from './resilient-subscription';
 import { ReturnOnlineTimer } from './return-online-timer';
 import {
-  ACCEPT_ERROR_PREFIX,
-  CASH_PAYMENT_ERROR_PREFIX,
-  CUSTOMER_CANCELLED_NOTICE,
+  acceptFailed,
+  CUSTOMER_CANCELLED,
+  cashConfirmFailed,
+  type EngineMessage,
   failureText,
-  OTP_ERROR_MESSAGE,
+  OTP_INCORRECT,
 } from './ride-engine-messages';
 import { POSITION_DISTANCE_FILTER_METERS, RETURN_ONLINE_DELAY_MS } from './ride-engine-timing';
 import { RouteTracker } from './route-tracker';
@@ -64,15 +65,15 @@ export interface DriverRideSnapshot {
   /** Travel time of that route in whole minutes. */
   readonly routeEtaMinutes: number | null;
   /** Shown under the pickup-code entry. */
-  readonly otpError: string | null;
+  readonly otpError: EngineMessage | null;
   /** Message of the last failed acceptance. */
-  readonly acceptError: string | null;
+  readonly acceptError: EngineMessage | null;
   /** Message of the last failed cash confirmation; the payment view stays. */
-  readonly paymentError: string | null;
+  readonly paymentError: EngineMessage | null;
   /** Fare of the ride completed last, for the completion screen. */
   readonly lastCompletedFare: number | null;
   /** Shown once when the customer cancelled; cleared by `clearCancellationNotice`. */
-  readonly cancellationNotice: string | null;
+  readonly cancellationNotice: EngineMessage | null;
   /** When the last stream position arrived, milliseconds since the epoch. */
   readonly lastLocationAt: number | null;
   /** No stream position for more than 25 seconds. */
@@ -157,10 +158,10 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   private _activeRide: RideModel | null = null;
   private _state: DriverRideState = DriverRideState.offline;
   private _inFlight: InFlight = InFlightExt.idle;
-  private _otpError: string | null = null;
-  private _acceptError: string | null = null;
-  private _paymentError: string | null = null;
-  private _cancellationNotice: string | null = null;
+  private _otpError: EngineMessage | null = null;
+  private _acceptError: EngineMessage | null = null;
+  private _paymentError: EngineMessage | null = null;
+  private _cancellationNotice: EngineMessage | null = null;
   private _nearbyOpenRequestCount = 0;
   private readonly _declinedRideIds = new Set<string>();
 
@@ -272,19 +273,19 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   get routeEtaMinutes(): number | null {
     return this._route.etaMinutes;
   }
-  get otpError(): string | null {
+  get otpError(): EngineMessage | null {
     return this._otpError;
   }
-  get acceptError(): string | null {
+  get acceptError(): EngineMessage | null {
     return this._acceptError;
   }
-  get paymentError(): string | null {
+  get paymentError(): EngineMessage | null {
     return this._paymentError;
   }
   get lastCompletedFare(): number | null {
     return this._payment.lastCompletedFare;
   }
-  get cancellationNotice(): string | null {
+  get cancellationNotice(): EngineMessage | null {
     return this._cancellationNotice;
   }
   get lastLocationAt(): number | null {
@@ -445,7 +446,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
         this._declinedRideIds.add(request.id);
         this._acceptError = null;
       } else {
-        this._acceptError = `${ACCEPT_ERROR_PREFIX}${failureText(error)}`;
+        this._acceptError = acceptFailed(error);
       }
       this._pendingRequest = null;
       this._backOnLineFromOffer();
@@ -489,7 +490,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       this._otpError = null;
       return true;
     }
-    this._otpError = OTP_ERROR_MESSAGE;
+    this._otpError = OTP_INCORRECT;
     this._notify();
     return false;
   }
@@ -553,7 +554,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
         await this._applyPayment(this._payment.settle(seen));
         return;
       }
-      this._paymentError = `${CASH_PAYMENT_ERROR_PREFIX}${failureText(error)}`;
+      this._paymentError = cashConfirmFailed(error);
       this._notify();
       throw error;
     }
@@ -763,7 +764,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   private _onActiveRideDoc(ride: RideModel | null): void {
     if (ride === null) return;
     if (ride.status === RideStatus.cancelled) {
-      this._cancellationNotice = CUSTOMER_CANCELLED_NOTICE;
+      this._cancellationNotice = CUSTOMER_CANCELLED;
       this._activeRide = null;
       this._route.clear();
       this._paymentError = null;

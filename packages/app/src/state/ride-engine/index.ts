@@ -21,10 +21,13 @@ export {
 } from './driver-ride-state';
 export { DEFAULT_RETRY_POLICY, type RetryPolicy } from './resilient-subscription';
 export {
-  ACCEPT_ERROR_PREFIX,
-  CASH_PAYMENT_ERROR_PREFIX,
-  CUSTOMER_CANCELLED_NOTICE,
-  OTP_ERROR_MESSAGE,
+  acceptFailed,
+  CUSTOMER_CANCELLED,
+  cashConfirmFailed,
+  type EngineMessage,
+  engineMessageText,
+  OTP_INCORRECT,
+  sameEngineMessage,
 } from './ride-engine-messages';
 export {
   POSITION_DISTANCE_FILTER_METERS,
