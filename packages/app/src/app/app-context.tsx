@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { BuildConfig } from '../config/build-config';
 import type { Platform } from '../platform/ports/platform.port';
 import type { TripScreenGuard } from '../screens/home/trip-screen-guard';
+import type { FirestoreService } from '../services/firestore-service';
 import type { LocationService } from '../services/location-service';
 import type { OtpCooldown } from '../services/otp-cooldown';
 import type { DriverAuthProvider } from '../state/driver-auth-provider';
@@ -25,6 +26,8 @@ export interface AppServices {
   readonly otpCooldown: OtpCooldown;
   /** The compass heading the home map turns the driver's marker by. */
   readonly location: LocationService;
+  /** The document store for the console's sections; stateless, so one serves them all. */
+  readonly store: FirestoreService;
 }
 
 /** What every screen below the root can reach. */

@@ -4,6 +4,7 @@ import { createPlatform } from '../platform/compose';
 import type { Platform } from '../platform/ports/platform.port';
 import { TripScreenGuard } from '../screens/home/trip-screen-guard';
 import { FcmService } from '../services/fcm-service';
+import { FirestoreService } from '../services/firestore-service';
 import { LocationService } from '../services/location-service';
 import { OtpCooldown } from '../services/otp-cooldown';
 import { DriverAuthProvider } from '../state/driver-auth-provider';
@@ -28,6 +29,7 @@ export function createAppServices(platform: Platform): AppServices {
   return {
     otpCooldown: new OtpCooldown(platform.preferences, platform.clock),
     location: new LocationService(platform.position, platform.compass, platform.reverseGeocoder),
+    store: new FirestoreService(platform.documentDb, platform.clock, platform.functions),
   };
 }
 
