@@ -19,15 +19,15 @@ const SAME_IN_EVERY_LANGUAGE: readonly TranslationKey[] = ['wallet_upi_hint'];
 const REASON_KEYS: readonly TranslationKey[] = ['ride_accept_failed', 'pay_cash_confirm_failed'];
 
 describe('translation table', () => {
-  it('has 198 keys of lower-case words joined by "_": the 181 shared ones from language_title to profile_personal_details, then the driver app\'s own', () => {
-    expect(TRANSLATION_KEYS).toHaveLength(198);
-    expect(new Set(TRANSLATION_KEYS).size).toBe(198);
+  it('has 202 keys of lower-case words joined by "_": the 181 shared ones from language_title to profile_personal_details, then the driver app\'s own', () => {
+    expect(TRANSLATION_KEYS).toHaveLength(202);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(202);
     expect(Object.keys(TRANSLATIONS)).toEqual(TRANSLATION_KEYS);
     for (const key of TRANSLATION_KEYS) expect(key).toMatch(/^[a-z0-9]+(_[a-z0-9]+)*$/);
     expect(TRANSLATION_KEYS[0]).toBe('language_title');
     expect(TRANSLATION_KEYS.indexOf('profile_personal_details')).toBe(180);
     expect(TRANSLATION_KEYS[181]).toBe('home_connection_lost');
-    expect(TRANSLATION_KEYS.at(-1)).toBe('trip_call_customer');
+    expect(TRANSLATION_KEYS.at(-1)).toBe('wallet_request_failed');
   });
 
   // Each check collects the offending keys, so one run names every bad row at once.
@@ -154,6 +154,8 @@ describe('translation table', () => {
     ['trip_open_in_maps', 'Open in Google Maps'],
     ['trip_cancel_ride', 'Cancel ride'],
     ['trip_call_customer', 'Call customer'],
+    ['earnings_rides_failed', 'Could not load your rides'],
+    ['wallet_request_failed', 'Could not send the withdrawal request. Please try again.'],
   ])('%s reads "%s" in English', (key, english) => {
     expect(TRANSLATIONS[key].en).toBe(english);
   });

@@ -996,6 +996,26 @@ const TABLE = {
     mr: 'ग्राहकाला कॉल करा',
     hi: 'ग्राहक को कॉल करें',
   },
+  records_loading: {
+    en: 'Loading…',
+    mr: 'लोड होत आहे…',
+    hi: 'लोड हो रहा है…',
+  },
+  earnings_rides_failed: {
+    en: 'Could not load your rides',
+    mr: 'तुमच्या राइड लोड करता आल्या नाहीत',
+    hi: 'आपकी राइड लोड नहीं हो सकीं',
+  },
+  wallet_history_failed: {
+    en: 'Could not load your withdrawal requests',
+    mr: 'तुमच्या पैसे काढण्याच्या रिक्वेस्ट लोड करता आल्या नाहीत',
+    hi: 'आपकी पैसे निकालने की रिक्वेस्ट लोड नहीं हो सकीं',
+  },
+  wallet_request_failed: {
+    en: 'Could not send the withdrawal request. Please try again.',
+    mr: 'पैसे काढण्याची रिक्वेस्ट पाठवता आली नाही. कृपया पुन्हा प्रयत्न करा.',
+    hi: 'पैसे निकालने की रिक्वेस्ट नहीं भेजी जा सकी। कृपया फिर से कोशिश करें।',
+  },
 } satisfies Record<string, TranslationEntry>;
 
 /** A key of the translation table. */
