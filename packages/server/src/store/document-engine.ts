@@ -12,6 +12,7 @@ import {
 } from '@kelvano/store-protocol';
 import { applyWrite } from './apply-write';
 import { assertCollection, parseDocPath } from './doc-path';
+import { assertDocumentSize } from './document-size';
 import type { CommitOptions, CommitResult, DocumentEngine, PlannedChange } from './engine-api';
 import { type DocChange, LiveQueryRegistry, type QuerySubscriber } from './live-query-registry';
 import type { GroupWrite, Persistence } from './persistence';
@@ -262,6 +263,8 @@ class Engine implements LocalDocumentEngine {
       after.set(write.path, data);
     });
     options.check?.(planned);
+    // checked on what each document becomes, so a merge or an increment cannot grow one past it
+    for (const [path, data] of after) if (data !== null) assertDocumentSize(path, data);
 
     if (writes.length === 0) return { ok: true, changes: [], versions: [] };
     const version = ++this.sequence;

@@ -18,6 +18,12 @@ export {
   type EngineStats,
   type LocalDocumentEngine,
 } from './document-engine';
+export {
+  assertDocumentSize,
+  documentSize,
+  MAX_DOCUMENT_BYTES,
+  valueSize,
+} from './document-size';
 export * from './engine-api';
 export { createInProcessClient, type InProcessClientOptions } from './in-process-client';
 export type { GroupWrite, PersistedDoc, PersistedState, Persistence } from './persistence';

@@ -505,6 +505,43 @@ export function registerDocumentDbContract(
         expect(seen.values).toEqual([]);
       });
     });
+
+    describe('document size limit', () => {
+      // "things/big" (7 + 4 + 16) + field "s" (2) + the string (n + 1) + 32: Firestore's count
+      const atLimit = 1_048_576 - (27 + 2 + 1 + 32);
+      const refusal =
+        /Document '[^']*\/documents\/things\/big' cannot be written because its size \(1,048,577 bytes\) exceeds the maximum allowed size of 1,048,576 bytes\./;
+
+      it('stores a document of exactly 1 MiB and refuses one byte more as Firestore does', async () => {
+        await set('things/big', { s: 'x'.repeat(atLimit) });
+        expect(((await dataOf('things/big'))?.s as string).length).toBe(atLimit);
+        const outcome = set('things/big', { s: 'y'.repeat(atLimit + 1) });
+        await expect(outcome).rejects.toMatchObject({ code: 'invalid-argument' });
+        await expect(outcome).rejects.toThrow(refusal);
+        expect(((await dataOf('things/big'))?.s as string)[0]).toBe('x');
+      });
+
+      it('refuses an update that grows a document past the limit, in a batch or a transaction', async () => {
+        await set('things/big', { s: 'x'.repeat(600_000) });
+        const grow = { t: 'z'.repeat(500_000) };
+        await expectCode(
+          db.write([
+            { type: 'set', path: 'things/other', merge: false, data: { a: 1 } },
+            { type: 'update', path: 'things/big', data: grow },
+          ]),
+          'invalid-argument',
+        );
+        await expectCode(
+          db.runTransaction(async (tx) => {
+            await tx.get('things/big');
+            tx.update('things/big', { data: grow });
+          }),
+          'invalid-argument',
+        );
+        expect(Object.keys((await dataOf('things/big')) ?? {})).toEqual(['s']);
+        expect(await dataOf('things/other')).toBeNull();
+      });
+    });
   });
 }
 
