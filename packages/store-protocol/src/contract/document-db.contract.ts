@@ -514,11 +514,12 @@ export function registerDocumentDbContract(
 
       it('stores a document of exactly 1 MiB and refuses one byte more as Firestore does', async () => {
         await set('things/big', { s: 'x'.repeat(atLimit) });
-        expect(((await dataOf('things/big'))?.s as string).length).toBe(atLimit);
+        const stored = async () => String((await dataOf('things/big'))?.s);
+        expect((await stored()).length).toBe(atLimit);
         const outcome = set('things/big', { s: 'y'.repeat(atLimit + 1) });
         await expect(outcome).rejects.toMatchObject({ code: 'invalid-argument' });
         await expect(outcome).rejects.toThrow(refusal);
-        expect(((await dataOf('things/big'))?.s as string)[0]).toBe('x');
+        expect((await stored()).slice(0, 1)).toBe('x');
       });
 
       it('refuses an update that grows a document past the limit, in a batch or a transaction', async () => {
