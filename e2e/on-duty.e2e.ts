@@ -293,6 +293,31 @@ describe('cancellations', () => {
   });
 });
 
+describe("the engine's messages in the driver's language", () => {
+  it('in Marathi, a wrong pickup code and the customer cancelling read as the table says', async () => {
+    const mr: AppLanguage = AppLanguage.marathi;
+    const page = await driverOnLine(BIKE_1.phone, mr);
+    const { rideId, pickupOtp } = await createRide(bikeRide({ fare: 95 }));
+    const sheet = await waitForOffer(page, PICKUP.address);
+    await sheet.getByRole('button', { name: 'Accept' }).click();
+    await tripAction(page, 'nav_arrived_at_pickup', mr).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await tripAction(page, 'nav_arrived_at_pickup', mr).click();
+    await tripAction(page, 'nav_start_ride', mr).click();
+    await visible(page, tr('nav_enter_otp_title', mr));
+
+    await typePickupCode(page, wrongCode(pickupOtp));
+    const otpError = tr('nav_otp_incorrect', mr);
+    expect(otpError).not.toBe(OTP_ERROR_MESSAGE);
+    await visible(page, otpError);
+
+    await customerCancel(e2e.url, rideId);
+    const notice = tr('nav_customer_cancelled', mr);
+    expect(notice).not.toBe(CUSTOMER_CANCELLED_NOTICE);
+    await visible(page, notice);
+    await expectSwitch(page, true, mr);
+  });
+});
+
 describe('the request sheet left alone', () => {
   it('declines by itself at 16 seconds and the driver is back on line', async () => {
     const page = await driverOnLine(BIKE_1.phone);
