@@ -5,8 +5,12 @@ import { WebCompass } from './device/compass.web';
 import { CapacitorHaptics, WebHaptics } from './device/haptics';
 import { CapacitorNativeHttp } from './device/http.capacitor';
 import { FetchHttp } from './device/http.web';
+import { CapacitorImagePicker } from './device/image-picker.capacitor';
+import { WebImagePicker } from './device/image-picker.web';
 import { consoleDebugLog } from './device/log';
 import { isNativePlatform } from './device/native';
+import { CapacitorPhotoFiles } from './device/photo-files.capacitor';
+import { IndexedDbPhotoFiles } from './device/photo-files.web';
 import { CapacitorPositionProvider } from './device/position.capacitor';
 import { WebPositionProvider } from './device/position.web';
 import { SimulatedPositionProvider } from './device/position-simulator';
@@ -18,6 +22,7 @@ import { CapacitorWakeLock } from './device/wake-lock.capacitor';
 import { WebWakeLock } from './device/wake-lock.web';
 import type { FirebaseSettings } from './firebase/settings';
 import { LocalCallableFunctions } from './local/callable.local';
+import { LocalFileStore } from './local/file-store.local';
 import { gatewayUrl } from './local/gateway-url.local';
 import { LazyConnection } from './local/lazy-connection.local';
 import { LocalLiveLocationDb } from './local/live-location-db.local';
@@ -100,6 +105,8 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     haptics: native ? new CapacitorHaptics() : new WebHaptics(),
     urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
     wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
+    imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
+    photoFiles: native ? new CapacitorPhotoFiles() : new IndexedDbPhotoFiles(),
     ...(native ? { backButton: capacitorBackButton } : {}),
     clock,
     timers,
@@ -118,6 +125,7 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
       liveLocationDb: firebase.liveLocationDb,
       phoneAuth: firebase.phoneAuth,
       functions: firebase.functions,
+      fileStore: firebase.fileStore,
       push: native ? new CapacitorPushMessaging(timers) : firebase.webPush,
       reverseGeocoder:
         config.geocoderBaseUrl !== undefined
@@ -160,6 +168,7 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     liveLocationDb: new LocalLiveLocationDb(connection),
     phoneAuth,
     functions: new LocalCallableFunctions(connection),
+    fileStore: new LocalFileStore({ baseUrl: serverUrl, token: () => phoneAuth.sessionToken }),
     push: new LocalPushMessaging(connection, preferences),
     reverseGeocoder: new LocalReverseGeocoder(http, config.geocoderBaseUrl ?? serverUrl),
     directions: { baseUrl: config.directionsBaseUrl ?? serverUrl, apiKey: config.directionsKey },

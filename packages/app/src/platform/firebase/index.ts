@@ -10,8 +10,10 @@ import { getDatabase } from 'firebase/database';
 import { getFirestore } from 'firebase/firestore';
 import { getFunctions } from 'firebase/functions';
 import { getMessaging, isSupported } from 'firebase/messaging';
+import { getStorage } from 'firebase/storage';
 import type { CallableFunctions } from '../ports/callable.port';
 import type { DocumentDb } from '../ports/document-db.port';
+import type { FileStore } from '../ports/file-store.port';
 import type { LiveLocationDb } from '../ports/live-location-db.port';
 import type { PhoneAuth } from '../ports/phone-auth.port';
 import type { PushMessaging } from '../ports/push-messaging.port';
@@ -19,6 +21,7 @@ import { NoPushMessaging } from '../shared/no-push';
 import { defaultFirebaseApp } from './app.firebase';
 import { FirebaseCallableFunctions } from './callable.firebase';
 import { FirestoreDocumentDb } from './document-db.firebase';
+import { FirebaseFileStore } from './file-store.firebase';
 import { FirebaseLiveLocationDb } from './live-location-db.firebase';
 import { FirebasePhoneAuth } from './phone-auth.firebase';
 import { FirebaseWebPushMessaging } from './push-messaging.firebase';
@@ -32,6 +35,7 @@ export interface FirebaseBackend {
   readonly liveLocationDb: LiveLocationDb;
   readonly phoneAuth: PhoneAuth;
   readonly functions: CallableFunctions;
+  readonly fileStore: FileStore;
   /** Web push; the native shell brings its own. */
   readonly webPush: PushMessaging;
 }
@@ -65,6 +69,7 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Fireb
     liveLocationDb: new FirebaseLiveLocationDb(getDatabase(app, settings.databaseURL)),
     phoneAuth: new FirebasePhoneAuth(authOf(settings), settings.recaptchaContainer),
     functions: new FirebaseCallableFunctions(getFunctions(app, settings.functionsRegion)),
+    fileStore: new FirebaseFileStore(getStorage(app)),
     webPush,
   };
 }

@@ -12,13 +12,15 @@ export interface UploadProgress {
 export interface FileStore {
   /**
    * Uploads one image into the driver's folder and resolves with its address. Rejects with a
-   * `FileStoreError` on refusal or a lost connection; the caller decides on retries.
+   * `FileStoreError` on refusal or a lost connection; the caller decides on retries. Calls with
+   * the same `idempotencyKey` store one file: a retry after a lost answer gets its address.
    */
   uploadDriverImage(
     driverId: string,
     bytes: Uint8Array,
     contentType: string,
     onProgress?: (progress: UploadProgress) => void,
+    idempotencyKey?: string,
   ): Promise<string>;
   /** Whether `address` is one of this store's addresses (not a data: or public web address). */
   owns(address: string): boolean;

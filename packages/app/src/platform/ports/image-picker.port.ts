@@ -9,6 +9,9 @@ export interface ImagePickerOptions {
   readonly quality: number;
 }
 
+/** How every document and profile photo is picked: small enough for the upload limit. */
+export const PHOTO_PICK_OPTIONS: ImagePickerOptions = { maxWidth: 1024, quality: 50 };
+
 /** A picked photo, already scaled and re-encoded as JPEG. */
 export interface PickedImage {
   readonly bytes: Uint8Array;

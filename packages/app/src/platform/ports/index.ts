@@ -4,6 +4,12 @@ export type { Clock, LocalDateInit, LocalDateParts, TimerHandle, Timers } from '
 export type { Compass } from './compass.port';
 export type { DebugLog } from './debug-log.port';
 export * from './document-db.port';
+export {
+  type FileStore,
+  FileStoreError,
+  type FileStoreErrorCode,
+  type UploadProgress,
+} from './file-store.port';
 export type { Haptics } from './haptics.port';
 export {
   type Http,
@@ -12,6 +18,13 @@ export {
   type HttpGetOptions,
   type HttpResponse,
 } from './http.port';
+export {
+  type ImagePicker,
+  type ImagePickerOptions,
+  type ImageSource,
+  PHOTO_PICK_OPTIONS,
+  type PickedImage,
+} from './image-picker.port';
 export type { LiveLocationDb } from './live-location-db.port';
 export {
   type AuthUser,
@@ -22,6 +35,7 @@ export {
   type PhoneVerificationHandlers,
   type SignInResult,
 } from './phone-auth.port';
+export type { PhotoFiles } from './photo-files.port';
 export type { DirectionsSettings, Platform } from './platform.port';
 export type {
   CurrentPositionOptions,

@@ -5,10 +5,13 @@ import type { Clock, Timers } from './clock.port';
 import type { Compass } from './compass.port';
 import type { DebugLog } from './debug-log.port';
 import type { DocumentDb } from './document-db.port';
+import type { FileStore } from './file-store.port';
 import type { Haptics } from './haptics.port';
 import type { Http } from './http.port';
+import type { ImagePicker } from './image-picker.port';
 import type { LiveLocationDb } from './live-location-db.port';
 import type { PhoneAuth } from './phone-auth.port';
+import type { PhotoFiles } from './photo-files.port';
 import type { PositionProvider } from './position.port';
 import type { PositionSimulator } from './position-simulator.port';
 import type { Preferences } from './preferences.port';
@@ -36,6 +39,8 @@ export interface Platform {
   readonly liveLocationDb: LiveLocationDb;
   readonly phoneAuth: PhoneAuth;
   readonly functions: CallableFunctions;
+  /** The backend's protected store for document and profile photos. */
+  readonly fileStore: FileStore;
   readonly push: PushMessaging;
   readonly http: Http;
   readonly position: PositionProvider;
@@ -45,6 +50,10 @@ export interface Platform {
   readonly audio: AudioPlayer;
   readonly haptics: Haptics;
   readonly urlLauncher: UrlLauncher;
+  /** The rear camera and the gallery. */
+  readonly imagePicker: ImagePicker;
+  /** Picked photos kept on the device until the registration is submitted. */
+  readonly photoFiles: PhotoFiles;
   /** Keeps the screen on while the driver is on duty. */
   readonly wakeLock: WakeLock;
   /**
