@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { decodeBase64, encodeBase64 } from '@kelvano/domain';
 import type { PhotoFiles } from '../ports/photo-files.port';
+import { randomId } from '../shared/random-id';
 
 const FOLDER = 'photos/';
 const PATH = /^photos\/[A-Za-z0-9-]+\.jpg$/;
@@ -10,10 +11,10 @@ const PATH = /^photos\/[A-Za-z0-9-]+\.jpg$/;
  * they stay valid when the system moves the app's storage.
  */
 export class CapacitorPhotoFiles implements PhotoFiles {
-  constructor(private readonly randomId: () => string = () => crypto.randomUUID()) {}
+  constructor(private readonly newId: () => string = randomId) {}
 
   async save(bytes: Uint8Array, _mimeType: string): Promise<string> {
-    const path = `${FOLDER}${this.randomId()}.jpg`;
+    const path = `${FOLDER}${this.newId()}.jpg`;
     await Filesystem.writeFile({
       path,
       data: encodeBase64(bytes),

@@ -1,4 +1,5 @@
 import type { PhotoFiles } from '../ports/photo-files.port';
+import { randomId } from '../shared/random-id';
 
 const DATABASE = 'kelvano-photos';
 const STORE = 'photos';
@@ -30,7 +31,7 @@ export class IndexedDbPhotoFiles implements PhotoFiles {
 
   constructor(
     private readonly factory: () => IDBFactory | undefined = () => globalThis.indexedDB,
-    private readonly randomId: () => string = () => crypto.randomUUID(),
+    private readonly newId: () => string = randomId,
   ) {}
 
   private database(): Promise<IDBDatabase> {
@@ -63,7 +64,7 @@ export class IndexedDbPhotoFiles implements PhotoFiles {
 
   async save(bytes: Uint8Array, mimeType: string): Promise<string> {
     const db = await this.database();
-    const path = `${PREFIX}${this.randomId()}`;
+    const path = `${PREFIX}${this.newId()}`;
     const tx = db.transaction(STORE, 'readwrite');
     const stored: StoredPhoto = { bytes: bytes.slice().buffer, mimeType };
     tx.objectStore(STORE).put(stored, path);

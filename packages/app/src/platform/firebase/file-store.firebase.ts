@@ -11,6 +11,7 @@ import {
   type FileStoreErrorCode,
   type UploadProgress,
 } from '../ports/file-store.port';
+import { randomId } from '../shared/random-id';
 
 const SAFE_NAME = /^[A-Za-z0-9_-]{8,128}$/;
 
@@ -49,7 +50,7 @@ function fileStoreError(error: unknown): FileStoreError {
 export class FirebaseFileStore implements FileStore {
   constructor(
     private readonly storage: FirebaseStorage,
-    private readonly randomId: () => string = () => crypto.randomUUID(),
+    private readonly newId: () => string = randomId,
   ) {}
 
   uploadDriverImage(
@@ -63,7 +64,7 @@ export class FirebaseFileStore implements FileStore {
     const name =
       idempotencyKey !== undefined && SAFE_NAME.test(idempotencyKey)
         ? idempotencyKey
-        : this.randomId();
+        : this.newId();
     const target = ref(this.storage, `drivers/${driverId}/${name}.jpg`);
     return new Promise((resolve, reject) => {
       const task = uploadBytesResumable(target, bytes, { contentType });
