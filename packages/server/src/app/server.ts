@@ -16,6 +16,7 @@ import {
   SqliteUserDirectory,
 } from '../auth';
 import { registerDevRoutes } from '../dev/routes';
+import { registerFileRoutes, SqliteFileStore } from '../files';
 import { createCallableFunctions } from '../functions/callable-functions';
 import { attachGateway, type Gateway } from '../gateway/gateway';
 import { registerGeoRoutes } from '../geo/routes';
@@ -23,6 +24,7 @@ import { createRideRequestDispatcher } from '../push/ride-request-dispatcher';
 import { createLiveTree } from '../realtime/tree';
 import { createAccessRules } from '../rules/access-rules';
 import { SEED_ACCOUNTS, SEED_TEST_CODE, seedIfEmpty } from '../seed';
+import { registerSitePages } from '../site/site-routes';
 import type { LocalDocumentEngine } from '../store';
 import { createSqliteEngine } from '../store';
 import { startTotalsCounter } from '../totals/totals-counter';
@@ -118,6 +120,8 @@ export async function startServer(
   const authDb = new Database(join(dataDir, 'auth.sqlite'));
   authDb.pragma('journal_mode = WAL');
   authDb.pragma('synchronous = FULL');
+  // images beside the documents, not in their file: the engine loads all of its rows at start
+  const files = new SqliteFileStore(join(dataDir, 'files.sqlite'));
   const users = new SqliteUserDirectory(authDb);
   const revocations = new SqliteRevocationList(authDb);
   const cleanups: Array<() => void | Promise<void>> = [];
@@ -134,6 +138,7 @@ export async function startServer(
     () => {
       authDb.close();
     },
+    () => files.close(),
     () => engine.close(),
   );
 
@@ -141,7 +146,7 @@ export async function startServer(
     const testNumbers: Record<string, string> = {};
     // production never gets the demo data nor its fixed codes, whatever the config says
     if (config.seed && config.mode === 'development') {
-      const result = await seedIfEmpty(engine, now());
+      const result = await seedIfEmpty(engine, now(), files);
       if (result.seeded) logger.info({ writes: result.writes }, 'demo data seeded');
       // the seeded documents are keyed by these uids, so the numbers must sign in as them
       for (const account of SEED_ACCOUNTS) {
@@ -179,11 +184,13 @@ export async function startServer(
     cleanups.push(() => app.close());
     app.get('/health', async () => ({ status: 'ok', mode: config.mode }));
     registerAuthRoutes(app, auth);
+    registerFileRoutes(app, { files, verifyToken: auth.verifyToken, now });
     registerGeoRoutes(app, { directionsKey: config.directionsKey });
     if (config.mode === 'development' && outbox) {
       registerDevAuthRoutes(app, outbox);
       registerDevRoutes(app, { engine, now });
     }
+    registerSitePages(app, config.staticDir);
     if (config.staticDir && existsSync(join(config.staticDir, 'index.html'))) {
       registerStatic(app, config.staticDir);
     }
