@@ -1,8 +1,6 @@
 import {
   DOC_IMAGE_MAX_BYTES,
-  DOC_IMAGE_PREFIX,
   DriverModel,
-  decodeBase64,
   isValidAadhaar,
   isValidVehicleNumber,
   PricingModel,
@@ -22,7 +20,8 @@ import { REGISTRATION_CITIES } from '../geo/gazetteer';
 import { parseDocPath } from '../store/doc-path';
 import { rideTotalsDue } from '../totals/ride-totals';
 import { SEED_ACCOUNTS } from './accounts';
-import { buildSeed, SEED_HISTORY_DAYS } from './build-seed';
+import { buildSeed, SEED_HISTORY_DAYS, type SeedImageAddress } from './build-seed';
+import { SEED_IMAGE_KINDS, type SeedImageKind, seedImage } from './doc-images';
 
 const NOW = Date.UTC(2026, 2, 7, 9, 30);
 const DAY = 86_400_000;
@@ -36,8 +35,15 @@ const docs = (collection: string): Array<[string, DocData]> =>
       return [w.path.slice(collection.length + 1), w.data];
     });
 
+/** Stands in for the file store: hands out addresses and keeps what was asked for. */
+const asked: Array<[string, SeedImageKind, number]> = [];
+const address: SeedImageAddress = (driverId, kind, variant) => {
+  asked.push([driverId, kind, variant]);
+  return `/api/files/drivers/${driverId}/${kind}-${variant}`;
+};
+
 beforeAll(() => {
-  writes = buildSeed(NOW);
+  writes = buildSeed(NOW, address);
 });
 
 const DRIVER_KEY_TYPES: Record<string, 'string' | 'boolean' | 'number' | 'integer' | 'map'> = {
@@ -110,8 +116,8 @@ describe('buildSeed', () => {
   });
 
   it('is deterministic and moves with now', () => {
-    expect(buildSeed(NOW)).toEqual(writes);
-    const later = buildSeed(NOW + DAY);
+    expect(buildSeed(NOW, address)).toEqual(writes);
+    const later = buildSeed(NOW + DAY, address);
     expect(later.map((w) => w.path)).toEqual(writes.map((w) => w.path));
     const created = (ws: Write[]) =>
       ws.map((w) => (w.type === 'set' ? w.data.created_at : undefined));
@@ -183,17 +189,38 @@ describe('buildSeed', () => {
     expect('rejection_reason' in d).toBe(status === 'rejected');
   });
 
-  it('stores every document photo as a real JPEG within the size limit', () => {
-    for (const [id, d] of docs('drivers')) {
-      for (const key of IMAGE_KEYS) {
-        const text = d[key] as string;
-        expect(text.startsWith(DOC_IMAGE_PREFIX), `${id}.${key}`).toBe(true);
-        const bytes = decodeBase64(text.slice(DOC_IMAGE_PREFIX.length))!;
-        expect(bytes.length).toBeLessThanOrEqual(DOC_IMAGE_MAX_BYTES);
-        const image = jpeg.decode(bytes, { useTArray: true });
-        expect(image.width).toBeGreaterThan(50);
-        expect(image.height).toBeGreaterThan(50);
-      }
+  it('puts the address the file store gives for each photo in the driver documents, never the image', () => {
+    const drivers = docs('drivers');
+    const firstBuild = asked.slice(0, drivers.length * IMAGE_KEYS.length);
+    expect(new Set(firstBuild.map(([id, kind]) => `${id}/${kind}`)).size).toBe(firstBuild.length);
+    const variants = new Map(firstBuild.map(([id, , variant]) => [id, variant]));
+    expect(new Set(variants.values()).size).toBe(drivers.length);
+    for (const [id, d] of drivers) {
+      IMAGE_KEYS.forEach((key, i) => {
+        const kind = SEED_IMAGE_KINDS[i]!;
+        expect(d[key], `${id}.${key}`).toBe(`/api/files/drivers/${id}/${kind}-${variants.get(id)}`);
+      });
+      expect(JSON.stringify(d).length, id).toBeLessThan(20_000);
+    }
+  });
+
+  it('writes drivers without photos when no file store is given', () => {
+    for (const [, d] of new Map(
+      buildSeed(NOW).flatMap((w) =>
+        w.type === 'set' && w.path.startsWith('drivers/') ? [[w.path, w.data]] : [],
+      ),
+    )) {
+      for (const key of IMAGE_KEYS) expect(d).not.toHaveProperty(key);
+    }
+  });
+
+  it.each(SEED_IMAGE_KINDS)('draws the %s photo as a real JPEG within the size limit', (kind) => {
+    for (const variant of [0, 3, 7]) {
+      const bytes = seedImage(kind, variant);
+      expect(bytes.length).toBeLessThanOrEqual(DOC_IMAGE_MAX_BYTES);
+      const image = jpeg.decode(bytes, { useTArray: true });
+      expect(image.width).toBeGreaterThan(50);
+      expect(image.height).toBeGreaterThan(50);
     }
   });
 

@@ -24,7 +24,7 @@ import { reverseGeocode } from '../geo/geocode';
 import { mulberry32 } from '../geo/prng';
 import { RIDE_TOTALS_MARKER } from '../totals/ride-totals';
 import { seedAccount } from './accounts';
-import { seedImage } from './doc-images';
+import type { SeedImageKind } from './doc-images';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -721,12 +721,19 @@ function set(path: string, data: DocData): Write {
 }
 
 /**
- * The demo data of an empty data directory: fare settings, promo codes, regions, customers,
- * three weeks of past rides, support tickets, withdrawal requests and the drivers. Pure and
- * deterministic: the same `now` gives the same writes; times lie before `now`. Drivers come
- * last so that an interrupted seed still finds `drivers` empty and runs again.
+ * The address of a seeded driver's photo in the file store; `variant` picks the drawing. Called
+ * once per photo while the seed is built, so it may store the file there and then.
  */
-export function buildSeed(now: number): Write[] {
+export type SeedImageAddress = (driverId: string, kind: SeedImageKind, variant: number) => string;
+
+/**
+ * The demo data of an empty data directory: fare settings, promo codes, regions, customers,
+ * three weeks of past rides, support tickets, withdrawal requests and the drivers. Deterministic
+ * apart from `imageAddress`: the same `now` gives the same writes; times lie before `now`.
+ * Without `imageAddress` the drivers have no photos. Drivers come last so that an interrupted
+ * seed still finds `drivers` empty and runs again.
+ */
+export function buildSeed(now: number, imageAddress?: SeedImageAddress): Write[] {
   now = Math.floor(now);
   const random = makeRandom();
   const writes: Write[] = [];
@@ -876,22 +883,23 @@ export function buildSeed(now: number): Write[] {
     const stats = ratingSums.get(d.uid)!;
     const city = findCity(d.city)!;
     const approved = d.approvalStatus === DriverApprovalStatus.approved;
+    const photo = (kind: SeedImageKind) => imageAddress?.(d.uid, kind, index) ?? null;
     const driver = new DriverModel({
       id: d.uid,
       phone: account.phone,
       name: d.name,
-      photoUrl: seedImage('profile', index),
+      photoUrl: photo('profile'),
       city: d.city,
       vehicleType: d.vehicleType,
       vehicleNumber: d.vehicleNumber,
       vehicleModel: d.vehicleModel,
       licenseNumber: d.licenseNumber,
-      licenseFrontUrl: seedImage('licenseFront', index),
-      licenseBackUrl: seedImage('licenseBack', index),
+      licenseFrontUrl: photo('licenseFront'),
+      licenseBackUrl: photo('licenseBack'),
       aadharNumber: aadhaarNumber(random),
-      aadharFrontUrl: seedImage('aadharFront', index),
-      aadharBackUrl: seedImage('aadharBack', index),
-      rcFrontUrl: seedImage('rcFront', index),
+      aadharFrontUrl: photo('aadharFront'),
+      aadharBackUrl: photo('aadharBack'),
+      rcFrontUrl: photo('rcFront'),
       rejectionReason: d.rejectionReason ?? null,
       approvalStatus: d.approvalStatus,
       isOnline: false,

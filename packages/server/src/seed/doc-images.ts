@@ -1,15 +1,16 @@
-import { encodeDocImage } from '@kelvano/domain';
 import jpeg from 'jpeg-js';
 import { mulberry32 } from '../geo/prng';
 
 /** The photos a driver document carries. */
-export type SeedImageKind =
-  | 'profile'
-  | 'licenseFront'
-  | 'licenseBack'
-  | 'aadharFront'
-  | 'aadharBack'
-  | 'rcFront';
+export const SEED_IMAGE_KINDS = [
+  'profile',
+  'licenseFront',
+  'licenseBack',
+  'aadharFront',
+  'aadharBack',
+  'rcFront',
+] as const;
+export type SeedImageKind = (typeof SEED_IMAGE_KINDS)[number];
 
 /** Width of the document card pictures, in pixels. */
 export const CARD_WIDTH = 160;
@@ -177,18 +178,18 @@ function draw(kind: SeedImageKind, variant: number): Canvas {
 }
 
 // Encoding a few dozen small JPEGs takes a moment; build each one once per process.
-const cache = new Map<string, string>();
+const cache = new Map<string, Uint8Array>();
 
 /**
- * A small real JPEG for a seeded driver's photo, as a stored document image
- * ("data:image/jpeg;base64,..."). The same kind and variant always give the same text.
+ * A small real JPEG file for a seeded driver's photo. The same kind and variant always give the
+ * same bytes.
  */
-export function seedImage(kind: SeedImageKind, variant: number): string {
+export function seedImage(kind: SeedImageKind, variant: number): Uint8Array {
   const key = `${kind}:${variant}`;
-  let text = cache.get(key);
-  if (text === undefined) {
-    text = encodeDocImage(draw(kind, variant).toJpeg());
-    cache.set(key, text);
+  let bytes = cache.get(key);
+  if (bytes === undefined) {
+    bytes = draw(kind, variant).toJpeg();
+    cache.set(key, bytes);
   }
-  return text;
+  return bytes;
 }
