@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FirestoreService } from '@kelvano/app/services/firestore-service';
 import { RealtimeDbService } from '@kelvano/app/services/realtime-db-service';
+import * as files from '@kelvano/server/files';
 import * as tables from '@kelvano/server/rules/rule-tables';
 import type { Query } from '@kelvano/store-protocol';
 import { describe, expect, it } from 'vitest';
@@ -416,5 +417,56 @@ describe('database.rules.json', () => {
     const rule = (driverNode.vehicle_type as RulesNode)['.validate'] as string;
     const alternatives = /\^\(([^)]*)\)\$/.exec(rule)?.[1]?.split('|') ?? [];
     expect(sorted(alternatives)).toEqual(sorted(tables.VEHICLE_TYPE_VALUES));
+  });
+});
+
+// ---- the file store rules ---------------------------------------------------------------------
+
+describe('storage.rules against the local file endpoint', () => {
+  const STORAGE = read('firebase/storage.rules').replace(/\/\/.*$/gm, '');
+  const matches = [...STORAGE.matchAll(/match\s+(\/[^\s{]*(?:\{[^}]*\}[^\s{]*)*)\s*\{/g)].map(
+    (m) => m[1]!,
+  );
+  const allows = [...STORAGE.matchAll(/allow\s+([\w, ]+):\s*if\s+([^;]+);/g)].map((m) => ({
+    ops: m[1]!.split(',').map((op) => op.trim()),
+    condition: m[2]!.replace(/\s+/g, ' ').trim(),
+  }));
+
+  it('is deployed by firebase.json', () => {
+    const config = JSON.parse(read('firebase.json')) as { storage?: { rules?: string } };
+    expect(config.storage?.rules).toBe('firebase/storage.rules');
+  });
+
+  it('caps an upload at the endpoint limit and admits exactly its image types', () => {
+    const body = /function isDriverImage\(\)\s*\{([\s\S]*?)\}/.exec(STORAGE)?.[1] ?? '';
+    expect(body).toContain(`request.resource.size <= ${files.MAX_IMAGE_BYTES}`);
+    expect(body).toContain('request.resource.size > 0');
+    const pattern = /contentType\.matches\('([^']+)'\)/.exec(body)?.[1];
+    const alternatives = /^image\/\(([\w|]+)\)$/.exec(pattern ?? '')?.[1]?.split('|') ?? [];
+    expect(sorted(alternatives.map((a) => `image/${a}`))).toEqual(sorted(files.IMAGE_TYPES));
+    // the pattern matches whole texts: nothing the endpoint refuses gets through
+    const whole = new RegExp(`^${pattern}$`);
+    for (const type of files.IMAGE_TYPES) expect(whole.test(type)).toBe(true);
+    for (const type of ['image/gif', 'image/svg+xml', 'text/html', 'image/jpegx']) {
+      expect(whole.test(type), type).toBe(false);
+    }
+  });
+
+  it("holds only the drivers' folders, where the endpoint keeps them", () => {
+    expect(matches).toEqual(['/b/{bucket}/o', '/drivers/{uid}/{allPaths=**}']);
+    expect(files.DRIVER_FILES_PATH.endsWith('/drivers')).toBe(true);
+  });
+
+  it('lets the owner add images, the owner and operators read, and nobody replace or delete', () => {
+    expect(allows).toEqual([
+      { ops: ['read'], condition: 'isOwner(uid) || isOperator()' },
+      { ops: ['create'], condition: 'isOwner(uid) && isDriverImage()' },
+    ]);
+    expect(STORAGE).toMatch(
+      /function isOwner\(uid\)\s*\{\s*return signedIn\(\) && request\.auth\.uid == uid;/,
+    );
+    expect(STORAGE).toMatch(
+      /function isOperator\(\)\s*\{\s*return signedIn\(\) && request\.auth\.token\.get\('operator', false\) == true;/,
+    );
   });
 });
