@@ -148,10 +148,13 @@ export interface ExpiryPickerDays {
  * latest. A past expiry opens on today, the earliest day the picker can show.
  */
 export function expiryPickerDays(expiresAt: number | null, nowMs: number): ExpiryPickerDays {
-  const min = isoDay(nowMs);
-  const max = isoDay(nowMs + 3650 * DAY_MS);
-  const wanted = isoDay(expiresAt ?? nowMs + 30 * DAY_MS);
-  return { initial: wanted < min ? min : wanted, min, max };
+  const today = new Date(nowMs);
+  const startOfToday = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+  return {
+    initial: isoDay(Math.max(expiresAt ?? nowMs + 30 * DAY_MS, startOfToday)),
+    min: isoDay(nowMs),
+    max: isoDay(nowMs + 3650 * DAY_MS),
+  };
 }
 
 export const TOGGLE_FAILED = {

@@ -1,0 +1,195 @@
+import { IonButton, IonDatetime, IonIcon, IonSpinner } from '@ionic/react';
+import type { PromoCodeModel } from '@kelvano/domain';
+import { alertCircleOutline, calendarOutline, close as closeIcon } from 'ionicons/icons';
+import { useId, useState } from 'react';
+import type { Clock } from '../../../platform/ports/clock.port';
+import type { FirestoreService } from '../../../services/firestore-service';
+import { showDialog, useIsShown } from '../../../ui';
+import { formatDate } from '../console-dates';
+import {
+  expiryFromPickedDay,
+  expiryPickerDays,
+  initialPromoTexts,
+  type PromoTexts,
+  promoFromSheet,
+} from './promo-rules';
+
+/** The sheet that adds a promo code (`edited` null) or edits one. */
+export function PromoEditSheet(props: {
+  readonly edited: PromoCodeModel | null;
+  readonly store: Pick<FirestoreService, 'savePromoCode'>;
+  readonly clock: Pick<Clock, 'nowMs'>;
+  readonly onClose: () => void;
+}) {
+  const { edited, store, clock, onClose } = props;
+  const isShown = useIsShown();
+  const editing = edited !== null;
+  const [texts, setTexts] = useState<PromoTexts>(() => initialPromoTexts(edited));
+  const [expiresAt, setExpiresAt] = useState<number | null>(edited?.expiresAt ?? null);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    const result = promoFromSheet(texts, expiresAt, edited, clock.nowMs());
+    if ('error' in result) {
+      setError(result.error);
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    try {
+      await store.savePromoCode(result.promo);
+      onClose();
+    } catch (failure) {
+      if (!isShown()) return;
+      setSaving(false);
+      setError(`Could not save: ${String(failure)}`);
+    }
+  };
+
+  const pickExpiry = async () => {
+    const days = expiryPickerDays(expiresAt, clock.nowMs());
+    const picked = await showDialog<string>(
+      (close) => (
+        <IonDatetime
+          presentation="date"
+          min={days.min}
+          max={days.max}
+          value={days.initial}
+          showDefaultButtons
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            close(typeof value === 'string' ? value : undefined);
+          }}
+          onIonCancel={() => close()}
+        />
+      ),
+      { label: 'Expiry date', className: 'kv-date-dialog' },
+    );
+    if (picked === undefined || !isShown()) return;
+    const expiry = expiryFromPickedDay(picked);
+    if (expiry !== null) setExpiresAt(expiry);
+  };
+
+  const set = (name: keyof PromoTexts) => (value: string) =>
+    setTexts((old) => ({ ...old, [name]: value }));
+
+  return (
+    <div className="kv-promo-sheet">
+      <div className="kv-promo-sheet-head">
+        <h2>{editing ? 'Edit Promo Code' : 'Add Promo Code'}</h2>
+        <IonButton fill="clear" aria-label="Close" disabled={saving} onClick={onClose}>
+          <IonIcon slot="icon-only" icon={closeIcon} />
+        </IonButton>
+      </div>
+      <SheetField
+        label="Code"
+        hint="e.g. WELCOME20"
+        value={texts.code}
+        disabled={editing}
+        capitalise
+        onChange={set('code')}
+      />
+      <div className="kv-console-row">
+        <SheetField
+          label="Discount %"
+          hint="10"
+          value={texts.discount}
+          numeric
+          onChange={set('discount')}
+        />
+        <SheetField
+          label="Max discount ₹ (optional)"
+          hint="Uncapped"
+          value={texts.maxDiscount}
+          numeric
+          onChange={set('maxDiscount')}
+        />
+      </div>
+      <div className="kv-console-row">
+        <SheetField
+          label="Minimum fare ₹ (optional)"
+          hint="None"
+          value={texts.minFare}
+          numeric
+          onChange={set('minFare')}
+        />
+        <SheetField
+          label="Usage limit (optional)"
+          hint="Unlimited"
+          value={texts.usageLimit}
+          numeric
+          onChange={set('usageLimit')}
+        />
+      </div>
+      <p className="kv-console-caption">Expiry date (optional)</p>
+      <div className="kv-expiry-row kv-region-picker-row">
+        <button type="button" className="kv-expiry-box" onClick={() => void pickExpiry()}>
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          {expiresAt === null ? (
+            <span className="kv-expiry-none">No expiry</span>
+          ) : (
+            <span className="kv-expiry-date">{formatDate(expiresAt)}</span>
+          )}
+        </button>
+        {expiresAt !== null && (
+          <IonButton
+            fill="clear"
+            size="small"
+            aria-label="Clear expiry"
+            onClick={() => setExpiresAt(null)}
+          >
+            <IonIcon slot="icon-only" icon={closeIcon} />
+          </IonButton>
+        )}
+      </div>
+      {error !== null && (
+        <p className="kv-promo-error" role="alert">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          {error}
+        </p>
+      )}
+      <IonButton
+        expand="block"
+        className="kv-promo-save"
+        disabled={saving}
+        onClick={() => void save()}
+      >
+        {saving ? (
+          <IonSpinner name="crescent" color="light" aria-label="Saving" />
+        ) : editing ? (
+          'Save Changes'
+        ) : (
+          'Add Promo Code'
+        )}
+      </IonButton>
+    </div>
+  );
+}
+
+function SheetField(props: {
+  readonly label: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly disabled?: boolean;
+  readonly numeric?: boolean;
+  readonly capitalise?: boolean;
+}) {
+  const id = useId();
+  return (
+    <div className="kv-console-field">
+      <label htmlFor={id}>{props.label}</label>
+      <input
+        id={id}
+        type="text"
+        placeholder={props.hint}
+        inputMode={props.numeric === true ? 'decimal' : 'text'}
+        autoCapitalize={props.capitalise === true ? 'characters' : 'off'}
+        disabled={props.disabled === true}
+        value={props.value}
+        onChange={(event) => props.onChange(event.currentTarget.value)}
+      />
+    </div>
+  );
+}
