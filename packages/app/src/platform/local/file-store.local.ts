@@ -39,10 +39,16 @@ function codeOfStatus(status: number): FileStoreErrorCode {
       return 'permission-denied';
     case 404:
       return 'not-found';
+    case 409:
+      // the key was used for other bytes: sending again cannot help
+      return 'invalid-argument';
     case 413:
       return 'too-large';
+    case 429:
+      // the driver's folder is full
+      return 'permission-denied';
     default:
-      // 0 (no answer), 408, 429 and 5xx: worth trying again
+      // 0 (no answer), 408 and 5xx: worth trying again
       return 'unavailable';
   }
 }
@@ -54,8 +60,9 @@ function errorOf(status: number, body: string): FileStoreError {
     const error = (JSON.parse(body) as { error?: { code?: unknown; message?: unknown } }).error;
     if (typeof error?.message === 'string') message = error.message;
     // the status decides retries; the body only sharpens a refusal
-    if (code !== 'unavailable' && CODES.includes(error?.code as FileStoreErrorCode)) {
-      code = error?.code as FileStoreErrorCode;
+    const named = error?.code as FileStoreErrorCode;
+    if (code !== 'unavailable' && named !== 'unavailable' && CODES.includes(named)) {
+      code = named;
     }
   } catch {
     // not JSON: keep the status's meaning
