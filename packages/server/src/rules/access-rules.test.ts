@@ -699,6 +699,62 @@ const ROWS: Row[] = [
     op: { write: update('support_tickets/t1', { description: 'x' }), before: { status: 'open' } },
     expect: 'permission-denied',
   },
+  // operators: the catalogue and queue sections' reads and the status changes they make
+  {
+    name: 'operator: read fare settings',
+    auth: OPERATOR,
+    op: { read: 'pricing/auto', doc: FARES },
+    expect: 'allowed',
+  },
+  ...(
+    [
+      ['promo codes', q('promo_codes', [])],
+      ['regions', q('regions', [])],
+      ['withdrawals', q('withdrawal_requests', [])],
+      [
+        'tickets newest first',
+        q('support_tickets', [], { orderBy: { field: 'created_at', direction: 'desc' } }),
+      ],
+    ] as const
+  ).map(
+    ([what, query]): Row => ({
+      name: `operator: query all ${what}`,
+      auth: OPERATOR,
+      op: { query },
+      expect: 'allowed',
+    }),
+  ),
+  {
+    name: 'operator: mark an approved withdrawal paid',
+    auth: OPERATOR,
+    op: {
+      write: update('withdrawal_requests/w1', { status: 'paid', processed_at: 10 }),
+      before: { ...pendingWithdrawal, status: 'approved', processed_at: 9 },
+    },
+    expect: 'allowed',
+  },
+  {
+    name: 'operator: reject a withdrawal with a reason',
+    auth: OPERATOR,
+    op: {
+      write: update('withdrawal_requests/w1', {
+        status: 'rejected',
+        processed_at: 9,
+        admin_note: 'Wrong UPI ID',
+      }),
+      before: pendingWithdrawal,
+    },
+    expect: 'allowed',
+  },
+  {
+    name: 'operator: move a ticket to in progress',
+    auth: OPERATOR,
+    op: {
+      write: update('support_tickets/t1', { status: 'inProgress' }),
+      before: { status: 'open' },
+    },
+    expect: 'allowed',
+  },
   {
     name: 'operator: store the own push token',
     auth: OPERATOR,
@@ -1735,6 +1791,45 @@ const ROWS: Row[] = [
     op: { write: fares(), before: null },
     expect: 'permission-denied',
   },
+  // drivers: none of the console's catalogue and queue sections
+  ...(
+    [
+      ['query the promo codes', { query: q('promo_codes', []) }],
+      ['save a promo code', { write: promo('DIWALI20'), before: null }],
+      ['delete a promo code', { write: del('promo_codes/DIWALI20'), before: { enabled: true } }],
+      ['query the regions', { query: q('regions', []) }],
+      ['add a region', { write: set('regions/g1', region), before: null }],
+      ['switch a region off', { write: update('regions/g1', { enabled: false }), before: region }],
+      ['delete a region', { write: del('regions/g1'), before: region }],
+      [
+        'query all tickets',
+        {
+          query: q('support_tickets', [], { orderBy: { field: 'created_at', direction: 'desc' } }),
+        },
+      ],
+      [
+        'resolve the own ticket',
+        {
+          write: update('support_tickets/t1', { status: 'resolved' }),
+          before: { raised_by_id: 'ravi', status: 'open' },
+        },
+      ],
+      [
+        'mark the own withdrawal paid',
+        {
+          write: update('withdrawal_requests/w1', { status: 'paid', processed_at: 10 }),
+          before: { ...pendingWithdrawal, status: 'approved' },
+        },
+      ],
+    ] as const
+  ).map(
+    ([what, op]): Row => ({
+      name: `driver: ${what}`,
+      auth: RAVI,
+      op,
+      expect: 'permission-denied',
+    }),
+  ),
 
   // drivers: live-location tree
   ...(
