@@ -43,13 +43,13 @@ export function AdminFaresTab() {
   useEffect(load, [load]);
 
   return (
-    <IonContent className="kv-console-page">
+    <IonContent className="kv-desk-page">
       {table === null ? (
-        <div className="kv-console-centre">
+        <div className="kv-desk-centre">
           <IonSpinner name="crescent" color="primary" aria-label="Loading" />
         </div>
       ) : (
-        <div className="kv-console-list">
+        <div className="kv-desk-list">
           {VEHICLE_TYPES.map((type) => (
             <FareCard key={type} type={type} loaded={pricingOf(table, type)} onSaved={load} />
           ))}
@@ -100,23 +100,23 @@ function FareCard(props: {
   );
 
   return (
-    <section className="kv-console-card" aria-label={`${VehicleTypeExt.label(type)} fares`}>
+    <section className="kv-desk-card" aria-label={`${VehicleTypeExt.label(type)} fares`}>
       <h2 className="kv-fare-title">
         <span aria-hidden="true">{VehicleTypeExt.symbol(type)}</span> {VehicleTypeExt.label(type)}
       </h2>
-      <p className="kv-console-caption">Per-trip fare</p>
-      <div className="kv-console-row">
+      <p className="kv-desk-caption">Per-trip fare</p>
+      <div className="kv-desk-row">
         {field('baseFare')}
         {field('perKmRate')}
       </div>
-      <div className="kv-console-row">
+      <div className="kv-desk-row">
         {field('perMinuteRate')}
         {field('minimumFare')}
       </div>
       {field('bookingFee')}
       {hasHourlyField(type) && (
         <>
-          <p className="kv-console-caption">Scheduled hourly hire</p>
+          <p className="kv-desk-caption">Scheduled hourly hire</p>
           {field('hourlyRate')}
         </>
       )}
@@ -134,7 +134,7 @@ function FareInput(props: {
 }) {
   const id = useId();
   return (
-    <div className="kv-console-field">
+    <div className="kv-desk-field">
       <label htmlFor={id}>{props.label}</label>
       <input
         id={id}

@@ -38,32 +38,32 @@ export function AdminPromoCodesTab() {
   };
 
   return (
-    <IonContent className="kv-console-page">
+    <IonContent className="kv-desk-page">
       {list.kind === 'loading' && (
-        <div className="kv-console-centre">
+        <div className="kv-desk-centre">
           <IonSpinner name="crescent" color="primary" aria-label="Loading" />
         </div>
       )}
       {list.kind === 'error' && (
-        <div className="kv-console-centre">
-          <p className="kv-console-error" role="alert">
+        <div className="kv-desk-centre">
+          <p className="kv-desk-error" role="alert">
             Error: {list.message}
           </p>
         </div>
       )}
       {list.kind === 'ready' && list.value.length === 0 && (
-        <div className="kv-console-centre">
-          <p className="kv-console-muted">{EMPTY_PROMO_LIST}</p>
+        <div className="kv-desk-centre">
+          <p className="kv-desk-muted">{EMPTY_PROMO_LIST}</p>
         </div>
       )}
       {list.kind === 'ready' && list.value.length > 0 && (
-        <div className="kv-console-list">
+        <div className="kv-desk-list">
           {list.value.map((promo) => (
             <PromoCard key={promo.code} promo={promo} nowMs={nowMs} onOpen={openSheet} />
           ))}
         </div>
       )}
-      <div slot="fixed" className="kv-console-fab">
+      <div slot="fixed" className="kv-desk-fab">
         <IonButton shape="round" onClick={() => openSheet(null)}>
           <IonIcon slot="start" icon={add} aria-hidden="true" />
           Add Code
@@ -122,7 +122,7 @@ function PromoCard(props: {
       role="button"
       tabIndex={0}
       aria-label={`Promo code ${promo.code}`}
-      className={`kv-console-card kv-promo-card kv-console-card-tappable${badge !== null ? ' kv-console-card-danger' : ''}`}
+      className={`kv-desk-card kv-promo-card kv-desk-card-tappable${badge !== null ? ' kv-desk-card-danger' : ''}`}
       onClick={() => {
         if (!busy) onOpen(promo);
       }}
@@ -139,10 +139,10 @@ function PromoCard(props: {
       <div className="kv-promo-text">
         <p className="kv-promo-code">
           {promo.code}
-          {badge !== null && <span className="kv-badge kv-badge-danger">{badge}</span>}
+          {badge !== null && <span className="kv-desk-badge kv-desk-badge-danger">{badge}</span>}
         </p>
-        <p className="kv-console-muted">{discountLine(promo)}</p>
-        <p className="kv-console-muted">{usageLine(promo)}</p>
+        <p className="kv-desk-muted">{discountLine(promo)}</p>
+        <p className="kv-desk-muted">{usageLine(promo)}</p>
       </div>
       <div className="kv-promo-actions">
         {busy ? (

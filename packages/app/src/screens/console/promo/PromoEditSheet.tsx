@@ -90,7 +90,7 @@ export function PromoEditSheet(props: {
         capitalise
         onChange={set('code')}
       />
-      <div className="kv-console-row">
+      <div className="kv-desk-row">
         <SheetField
           label="Discount %"
           hint="10"
@@ -106,7 +106,7 @@ export function PromoEditSheet(props: {
           onChange={set('maxDiscount')}
         />
       </div>
-      <div className="kv-console-row">
+      <div className="kv-desk-row">
         <SheetField
           label="Minimum fare ₹ (optional)"
           hint="None"
@@ -122,7 +122,7 @@ export function PromoEditSheet(props: {
           onChange={set('usageLimit')}
         />
       </div>
-      <p className="kv-console-caption">Expiry date (optional)</p>
+      <p className="kv-desk-caption">Expiry date (optional)</p>
       <div className="kv-expiry-row kv-region-picker-row">
         <button type="button" className="kv-expiry-box" onClick={() => void pickExpiry()}>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
@@ -178,7 +178,7 @@ function SheetField(props: {
 }) {
   const id = useId();
   return (
-    <div className="kv-console-field">
+    <div className="kv-desk-field">
       <label htmlFor={id}>{props.label}</label>
       <input
         id={id}

@@ -24,9 +24,9 @@ export function AdminSupportTab() {
   const list = useLiveList(useCallback(() => store.watchAllSupportTickets(), [store]));
   const tickets = useMemo(() => (list.kind === 'ready' ? sortTickets(list.value) : []), [list]);
   return (
-    <IonContent className="kv-console-page">
+    <IonContent className="kv-desk-page">
       <QueueState list={list} emptyIcon={helpBuoyOutline} emptyText={NO_TICKETS}>
-        <div className="kv-console-list">
+        <div className="kv-desk-list">
           {tickets.map((ticket) => (
             <TicketCard key={ticket.id} ticket={ticket} />
           ))}
@@ -59,16 +59,16 @@ function TicketCard(props: { readonly ticket: SupportTicketModel }) {
 
   return (
     <article
-      className={`kv-console-card${chip.tone === 'amber' ? ' kv-console-card-amber' : ''}`}
+      className={`kv-desk-card${chip.tone === 'amber' ? ' kv-desk-card-amber' : ''}`}
       aria-label={`Ticket from ${ticket.raisedByName}`}
     >
       <div className="kv-queue-top">
         <p className="kv-queue-name">{ticket.raisedByName}</p>
-        <span className={`kv-chip kv-chip-${chip.tone}`}>{chip.text}</span>
+        <span className={`kv-desk-chip kv-desk-chip-${chip.tone}`}>{chip.text}</span>
       </div>
-      <p className="kv-console-muted">{ticketSubtitle(ticket)}</p>
+      <p className="kv-desk-muted">{ticketSubtitle(ticket)}</p>
       <p className="kv-queue-text">{ticket.description}</p>
-      <p className="kv-console-muted">{formatDateTime(ticket.createdAt)}</p>
+      <p className="kv-desk-muted">{formatDateTime(ticket.createdAt)}</p>
       {actions.length > 0 && (
         <div className="kv-queue-actions">
           {busy ? (

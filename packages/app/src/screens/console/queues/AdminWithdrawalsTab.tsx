@@ -29,9 +29,9 @@ export function AdminWithdrawalsTab() {
     [list],
   );
   return (
-    <IonContent className="kv-console-page">
+    <IonContent className="kv-desk-page">
       <QueueState list={list} emptyIcon={walletOutline} emptyText={NO_WITHDRAWALS}>
-        <div className="kv-console-list">
+        <div className="kv-desk-list">
           {requests.map((request) => (
             <WithdrawalCard key={request.id} request={request} />
           ))}
@@ -73,19 +73,19 @@ function WithdrawalCard(props: { readonly request: WithdrawalRequestModel }) {
 
   return (
     <article
-      className={`kv-console-card${chip.tone === 'amber' ? ' kv-console-card-amber' : ''}`}
+      className={`kv-desk-card${chip.tone === 'amber' ? ' kv-desk-card-amber' : ''}`}
       aria-label={`Withdrawal request from ${request.driverName}`}
     >
       <div className="kv-queue-top">
         <p className="kv-queue-name">{request.driverName}</p>
-        <span className={`kv-chip kv-chip-${chip.tone}`}>{chip.text}</span>
+        <span className={`kv-desk-chip kv-desk-chip-${chip.tone}`}>{chip.text}</span>
       </div>
-      <p className="kv-console-muted">{request.driverPhone}</p>
+      <p className="kv-desk-muted">{request.driverPhone}</p>
       <div className="kv-queue-amount">
         <strong>{formatMoney(request.amount)}</strong>
-        <span className="kv-console-muted">UPI: {request.upiId}</span>
+        <span className="kv-desk-muted">UPI: {request.upiId}</span>
       </div>
-      <p className="kv-console-muted">{formatDateTime(request.requestedAt)}</p>
+      <p className="kv-desk-muted">{formatDateTime(request.requestedAt)}</p>
       {note !== null && <p className="kv-queue-note">{note}</p>}
       {actions.length > 0 && (
         <div className="kv-queue-actions">

@@ -8,7 +8,7 @@ export function ConsoleSwitch(props: {
     <input
       type="checkbox"
       role="switch"
-      className="kv-console-switch"
+      className="kv-desk-switch"
       aria-label={props.label}
       aria-checked={props.checked}
       checked={props.checked}

@@ -12,15 +12,15 @@ export function QueueState<T extends readonly unknown[]>(props: {
   const { list } = props;
   if (list.kind === 'loading') {
     return (
-      <div className="kv-console-centre">
+      <div className="kv-desk-centre">
         <IonSpinner name="crescent" color="primary" aria-label="Loading" />
       </div>
     );
   }
   if (list.kind === 'error') {
     return (
-      <div className="kv-console-centre">
-        <p className="kv-console-error" role="alert">
+      <div className="kv-desk-centre">
+        <p className="kv-desk-error" role="alert">
           Error: {list.message}
         </p>
       </div>
@@ -28,9 +28,9 @@ export function QueueState<T extends readonly unknown[]>(props: {
   }
   if (list.value.length === 0) {
     return (
-      <div className="kv-console-centre">
-        <IonIcon className="kv-console-empty-icon" icon={props.emptyIcon} aria-hidden="true" />
-        <p className="kv-console-muted">{props.emptyText}</p>
+      <div className="kv-desk-centre">
+        <IonIcon className="kv-desk-empty-icon" icon={props.emptyIcon} aria-hidden="true" />
+        <p className="kv-desk-muted">{props.emptyText}</p>
       </div>
     );
   }

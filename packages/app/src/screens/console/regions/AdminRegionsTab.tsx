@@ -78,8 +78,8 @@ export function AdminRegionsTab() {
 
   if (list.kind === 'loading') {
     return (
-      <IonContent className="kv-console-page">
-        <div className="kv-console-centre">
+      <IonContent className="kv-desk-page">
+        <div className="kv-desk-centre">
           <IonSpinner name="crescent" color="primary" aria-label="Loading" />
         </div>
       </IonContent>
@@ -87,11 +87,11 @@ export function AdminRegionsTab() {
   }
   if (list.kind === 'error') {
     return (
-      <IonContent className="kv-console-page">
-        <div className="kv-console-centre" role="alert">
-          <IonIcon className="kv-console-error-icon" icon={alertCircleOutline} aria-hidden="true" />
-          <h2 className="kv-console-error-title">Could not load regions</h2>
-          <p className="kv-console-muted">{list.message}</p>
+      <IonContent className="kv-desk-page">
+        <div className="kv-desk-centre" role="alert">
+          <IonIcon className="kv-desk-error-icon" icon={alertCircleOutline} aria-hidden="true" />
+          <h2 className="kv-desk-error-title">Could not load regions</h2>
+          <p className="kv-desk-muted">{list.message}</p>
         </div>
       </IonContent>
     );
@@ -104,13 +104,13 @@ export function AdminRegionsTab() {
   const village = selected(view.villages, selection.villageId);
 
   return (
-    <IonContent className="kv-console-page">
-      <div className="kv-console-list">
-        {view.states.length === 0 && <p className="kv-console-hint">{NO_STATES_HINT}</p>}
+    <IonContent className="kv-desk-page">
+      <div className="kv-desk-list">
+        {view.states.length === 0 && <p className="kv-desk-hint">{NO_STATES_HINT}</p>}
         <PickerCard level={RegionType.state} selected={state} actions={actions}>
           <div className="kv-region-picker-row">
             {view.states.length === 0 ? (
-              <p className="kv-console-muted kv-region-none">{NO_STATES_YET}</p>
+              <p className="kv-desk-muted kv-region-none">{NO_STATES_YET}</p>
             ) : (
               <select
                 className="kv-region-select"
@@ -175,11 +175,8 @@ function PickerCard(props: {
   const word = levelWord(props.level);
   const disabled = selected !== null && !selected.enabled;
   return (
-    <section
-      className={`kv-console-card${disabled ? ' kv-console-card-danger' : ''}`}
-      aria-label={word}
-    >
-      <p className="kv-console-caption">{word}</p>
+    <section className={`kv-desk-card${disabled ? ' kv-desk-card-danger' : ''}`} aria-label={word}>
+      <p className="kv-desk-caption">{word}</p>
       {props.children}
       {selected !== null && (
         <div className="kv-region-status">
@@ -188,7 +185,7 @@ function PickerCard(props: {
             checked={selected.enabled}
             onChange={(enabled) => actions.setEnabled(selected, enabled)}
           />
-          <span className={selected.enabled ? 'kv-console-muted' : 'kv-console-danger-text'}>
+          <span className={selected.enabled ? 'kv-desk-muted' : 'kv-desk-danger-text'}>
             {bookingText(selected.enabled)}
           </span>
           <IonButton
