@@ -29,12 +29,3 @@ export function ComingSoonDestination(props: { readonly titleKey: string }) {
     </>
   );
 }
-
-/** The placeholder of the earnings screen. */
-export const EarningsComingSoon = () => <ComingSoonDestination titleKey="driver_menu_earnings" />;
-/** The placeholder of the wallet screen. */
-export const WalletComingSoon = () => <ComingSoonDestination titleKey="wallet_title" />;
-/** The placeholder of the ride history. */
-export const RideHistoryComingSoon = () => <ComingSoonDestination titleKey="common_my_rides" />;
-/** The placeholder of the driver's profile. */
-export const ProfileComingSoon = () => <ComingSoonDestination titleKey="profile_title" />;

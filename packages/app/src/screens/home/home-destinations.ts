@@ -12,8 +12,8 @@ export type HomeDestination =
 
 /**
  * The names their flows register these screens under. The shared list of screen names does not
- * hold them yet, so they are opened as plain names (register-screens.ts registers a "coming
- * soon" placeholder for each one not built yet).
+ * hold them, so they are opened as plain names (register-screens.ts registers the records'
+ * screens under them).
  */
 export const HOME_DESTINATION_NAMES = Object.freeze({
   trip: 'trip',

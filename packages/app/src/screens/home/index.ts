@@ -4,13 +4,7 @@ export {
   type HomeSheetHolders,
   showAccessibilitySettingsSheet,
 } from './AccessibilitySettingsSheet';
-export {
-  ComingSoonDestination,
-  EarningsComingSoon,
-  ProfileComingSoon,
-  RideHistoryComingSoon,
-  WalletComingSoon,
-} from './ComingSoonDestination';
+export { ComingSoonDestination } from './ComingSoonDestination';
 export { DriverHomeScreen } from './DriverHomeScreen';
 export { HomeMenu, type HomeMenuChoice, SIMULATOR_SWITCH_LABEL, showHomeMenu } from './HomeMenu';
 export { HomeSwitch } from './HomeSwitch';

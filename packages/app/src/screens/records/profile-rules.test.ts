@@ -34,7 +34,7 @@ describe('the name sheet', () => {
 
 describe('the document strip', () => {
   const driver = (docs: Record<string, string>) =>
-    DriverModel.fromMap('d1', { phone: '+919000000002', ...docs });
+    DriverModel.fromMap('d1', { phone: '+919000000002', ...docs }, 0);
 
   it('lists the photos present in the fixed order', () => {
     const thumbs = docThumbs(

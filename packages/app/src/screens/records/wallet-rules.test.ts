@@ -31,7 +31,7 @@ describe('the balance and the withdraw button', () => {
     [null, 700, false],
     ['', 700, false],
   ])('with UPI ID %j and ₹%d the button is enabled: %s', (upiId, balance, enabled) => {
-    const driver = DriverModel.fromMap('d1', { phone: '+919000000002', upi_id: upiId });
+    const driver = DriverModel.fromMap('d1', { phone: '+919000000002', upi_id: upiId }, 0);
     expect(canWithdraw(driver, balance)).toBe(enabled);
   });
 });

@@ -1,0 +1,141 @@
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonSpinner,
+  IonTextarea,
+  IonToolbar,
+} from '@ionic/react';
+import type { RideModel } from '@kelvano/domain';
+import { checkmarkCircle, ticketOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useAppHolders, useAppServices, usePlatform } from '../../app/app-context';
+import { useNavigator } from '../../ui/navigation/NavigationRoot';
+import { useIsShown } from '../../ui/navigation/use-is-shown';
+import { showAppErrorDialog } from '../../ui/overlays/AppErrorDialog';
+import { showSnackBar } from '../../ui/overlays/show-overlays';
+import { failureLogLine } from './profile-rules';
+import { RecordsHeader } from './RecordsHeader';
+import {
+  DEFAULT_ISSUE_CATEGORY,
+  driverTicket,
+  ISSUE_CATEGORIES,
+  issueDescription,
+} from './report-rules';
+import './records.css';
+
+/** After the ticket is written: the confirmation and the way back to the ride. */
+function _SubmittedView(props: { readonly onDone: () => void }) {
+  return (
+    <div className="kv-rec-submitted" role="status">
+      <IonIcon icon={checkmarkCircle} className="kv-rec-submitted-icon" aria-hidden="true" />
+      <h2>Report submitted</h2>
+      <p>Our support team will review this and get back to you.</p>
+      <IonButton expand="block" onClick={props.onDone}>
+        Done
+      </IonButton>
+    </div>
+  );
+}
+
+/** A driver's report of a problem with one ride, written as a support ticket. */
+export function ReportIssueScreen(props: { readonly ride: RideModel }) {
+  const { auth } = useAppHolders();
+  const { store } = useAppServices();
+  const { clock, log } = usePlatform();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [category, setCategory] = useState(DEFAULT_ISSUE_CATEGORY);
+  const [text, setText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+
+  const submit = async () => {
+    if (submitting) return;
+    const description = issueDescription(text);
+    if (description === null) {
+      showSnackBar('Please describe the issue', { durationMs: 4000 });
+      return;
+    }
+    const driver = auth.driver;
+    if (driver === null) return;
+    setSubmitting(true);
+    const ticket = driverTicket({
+      ride: props.ride,
+      driver,
+      category,
+      description,
+      nowMs: clock.nowMs(),
+    });
+    try {
+      await store.createSupportTicket(ticket);
+    } catch (error) {
+      log.debug(failureLogLine('ReportIssueScreen._submit', error));
+      if (!isShown()) return;
+      setSubmitting(false);
+      void showAppErrorDialog(
+        'Something went wrong sending your report. Please try again.',
+        "Couldn't submit report",
+      );
+      return;
+    }
+    if (!isShown()) return;
+    setSubmitting(false);
+    setSubmitted(true);
+  };
+
+  return (
+    <>
+      <RecordsHeader title="Report an Issue" backLabel="Back" />
+      <IonContent className="kv-rec-page">
+        {submitted ? (
+          <_SubmittedView onDone={() => void navigator.pop()} />
+        ) : (
+          <div className="kv-rec-column">
+            <div className="kv-rec-card kv-rec-ticket-tile">
+              <IonIcon icon={ticketOutline} aria-hidden="true" />
+              <span>Ride ID: {props.ride.shortId}</span>
+            </div>
+            <h2 className="kv-rec-heading">What went wrong?</h2>
+            <div className="kv-rec-chips">
+              {ISSUE_CATEGORIES.map((name) => (
+                <button
+                  key={name}
+                  type="button"
+                  aria-pressed={name === category}
+                  className={`kv-rec-choice${name === category ? ' kv-rec-choice-on' : ''}`}
+                  onClick={() => setCategory(name)}
+                >
+                  {name}
+                </button>
+              ))}
+            </div>
+            <h2 className="kv-rec-heading">Describe the issue</h2>
+            <IonTextarea
+              className="kv-rec-textarea"
+              rows={5}
+              placeholder="Tell us what happened..."
+              aria-label="Describe the issue"
+              value={text}
+              onIonInput={(event) => setText(event.detail.value ?? '')}
+            />
+          </div>
+        )}
+      </IonContent>
+      {!submitted && (
+        <IonFooter className="kv-rec-footer">
+          <IonToolbar>
+            <IonButton expand="block" disabled={submitting} onClick={() => void submit()}>
+              {submitting ? (
+                <IonSpinner name="crescent" aria-label="Submitting" />
+              ) : (
+                'Submit Report'
+              )}
+            </IonButton>
+          </IonToolbar>
+        </IonFooter>
+      )}
+    </>
+  );
+}

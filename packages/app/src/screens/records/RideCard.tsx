@@ -1,0 +1,64 @@
+import { IonIcon } from '@ionic/react';
+import {
+  formatDateTime,
+  formatKm,
+  formatMoney,
+  type RideModel,
+  RideStatusExt,
+  rideFare,
+  VehicleTypeExt,
+} from '@kelvano/domain';
+import { chevronForward, location } from 'ionicons/icons';
+import { cssColor } from '../../ui/theme/app-colors';
+import { isLiveRide, stopText } from './ride-history-rules';
+
+/** The status label in its colour on a light tint of it. */
+export function StatusChip(props: { readonly ride: Pick<RideModel, 'status'> }) {
+  const color = RideStatusExt.color(props.ride.status);
+  return (
+    <span
+      className="kv-rec-chip"
+      style={{ color: cssColor(color), background: cssColor(color, 0.12) }}
+    >
+      {RideStatusExt.label(props.ride.status)}
+    </span>
+  );
+}
+
+/** One ride of the history; a live ride has an orange-tinted border. */
+export function _RideCard(props: { readonly ride: RideModel; readonly onTap: () => void }) {
+  const { ride } = props;
+  return (
+    <button
+      type="button"
+      className={`kv-rec-card kv-rec-ride-card${isLiveRide(ride) ? ' kv-rec-live' : ''}`}
+      onClick={props.onTap}
+      data-ride-id={ride.id}
+    >
+      <div className="kv-rec-row">
+        <span
+          className="kv-rec-symbol"
+          role="img"
+          aria-label={VehicleTypeExt.label(ride.vehicleType)}
+        >
+          {VehicleTypeExt.symbol(ride.vehicleType)}
+        </span>
+        <span className="kv-rec-when">{formatDateTime(ride.createdAt)}</span>
+        <StatusChip ride={ride} />
+        <IonIcon icon={chevronForward} className="kv-rec-chevron" aria-hidden="true" />
+      </div>
+      <div className="kv-rec-stop">
+        <span className="kv-rec-dot" aria-hidden="true" />
+        <span className="kv-rec-ellipsis">{stopText(ride.pickup, 'Pickup')}</span>
+      </div>
+      <div className="kv-rec-stop">
+        <IonIcon icon={location} className="kv-rec-pin" aria-hidden="true" />
+        <span className="kv-rec-ellipsis">{stopText(ride.drop, 'Drop')}</span>
+      </div>
+      <div className="kv-rec-row kv-rec-bottom">
+        <span className="kv-rec-km">{formatKm(ride.distanceKm)}</span>
+        <span className="kv-rec-fare">{formatMoney(rideFare(ride))}</span>
+      </div>
+    </button>
+  );
+}
