@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -236,6 +237,18 @@ describe('the driver file endpoint over a real server', () => {
       'too-large',
     ],
     [
+      'an oversize body streamed without a length',
+      () =>
+        fetch(`${server.url}/api/files/drivers/${DRIVER_UID}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${tokens.driver}`, 'content-type': 'image/jpeg' },
+          body: new Blob([jpegOfSize(MAX_IMAGE_BYTES + 1)]).stream(),
+          duplex: 'half',
+        } as RequestInit),
+      413,
+      'too-large',
+    ],
+    [
       'an empty body',
       () => upload(tokens.driver, DRIVER_UID, new Uint8Array(0)),
       400,
@@ -360,4 +373,65 @@ describe('the driver file endpoint over a real server', () => {
     expect(got.status).toBe(200);
     expect(Buffer.from(await got.arrayBuffer()).equals(WEBP)).toBe(true);
   });
+});
+
+describe('driver files and a crash of the server process', () => {
+  const main = join(import.meta.dirname, '..', 'app', 'main.ts');
+
+  async function launch(dir: string): Promise<{ child: ChildProcess; url: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--data', dir], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, KELVANO_LOG_LEVEL: 'info' },
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const found = /"url":"(http:\/\/[^"]+)"/.exec(out);
+        if (found) resolve(found[1]!);
+      });
+      child.once('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
+    });
+    return { child, url };
+  }
+
+  it('keeps every upload answered 201 after kill -9', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvano-files-crash-'));
+    try {
+      const first = await launch(dir);
+      const token = await signIn(first.url, DRIVER);
+      const urls: string[] = [];
+      for (const [i, bytes] of [JPEG, PNG, WEBP, JPEG, PNG].entries()) {
+        const res = await fetch(`${first.url}/api/files/drivers/${DRIVER_UID}`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': ['image/jpeg', 'image/png', 'image/webp'][i % 3]!,
+          },
+          body: Buffer.from(bytes),
+        });
+        expect(res.status).toBe(201);
+        urls.push(((await res.json()) as { url: string }).url);
+      }
+      first.child.kill('SIGKILL');
+      await new Promise((resolve) => first.child.once('exit', resolve));
+
+      const second = await launch(dir);
+      try {
+        for (const [i, url] of urls.entries()) {
+          const got = await fetch(`${second.url}${url}`, {
+            headers: { authorization: `Bearer ${token}` },
+          });
+          expect(got.status, url).toBe(200);
+          const sent = [JPEG, PNG, WEBP, JPEG, PNG][i]!;
+          expect(Buffer.from(await got.arrayBuffer()).equals(Buffer.from(sent))).toBe(true);
+        }
+      } finally {
+        second.child.kill('SIGTERM');
+        await new Promise((resolve) => second.child.once('exit', resolve));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
