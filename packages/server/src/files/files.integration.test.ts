@@ -280,6 +280,8 @@ describe('the driver file endpoint over a real server', () => {
       [null, url, 401],
       ['abc.def.ghi', url, 401],
       [tokens.signedOut, url, 401],
+      // a token in the address would land in logs and histories: only the header counts
+      [null, `${url}?token=${encodeURIComponent(tokens.driver)}`, 401],
       // the same id in another folder is another file
       [tokens.operator, `/api/files/drivers/${OTHER_UID}/${id}`, 404],
       [tokens.operator, guessed, 404],
