@@ -507,16 +507,18 @@ export function registerDocumentDbContract(
     });
 
     describe('document size limit', () => {
-      // "things/big" (7 + 4 + 16) + field "s" (2) + the string (n + 1) + 32: Firestore's count
-      const atLimit = 1_048_576 - (27 + 2 + 1 + 32);
+      // "things/big" (7 + 4 + 16) + "s" (2) + its text (600,001) + "t" (2) + its text (n + 1) + 32,
+      // as Firestore counts; two fields, as its SDK refuses one text over 1,048,487 bytes itself
+      const atLimit = 1_048_576 - (27 + 2 + 600_001 + 2 + 1 + 32);
+      const big = (n: number, letter: string) => ({ s: 's'.repeat(600_000), t: letter.repeat(n) });
       const refusal =
         /Document '[^']*\/documents\/things\/big' cannot be written because its size \(1,048,577 bytes\) exceeds the maximum allowed size of 1,048,576 bytes\./;
 
       it('stores a document of exactly 1 MiB and refuses one byte more as Firestore does', async () => {
-        await set('things/big', { s: 'x'.repeat(atLimit) });
-        const stored = async () => String((await dataOf('things/big'))?.s);
+        await set('things/big', big(atLimit, 'x'));
+        const stored = async () => String((await dataOf('things/big'))?.t);
         expect((await stored()).length).toBe(atLimit);
-        const outcome = set('things/big', { s: 'y'.repeat(atLimit + 1) });
+        const outcome = set('things/big', big(atLimit + 1, 'y'));
         await expect(outcome).rejects.toMatchObject({ code: 'invalid-argument' });
         await expect(outcome).rejects.toThrow(refusal);
         expect((await stored()).slice(0, 1)).toBe('x');
