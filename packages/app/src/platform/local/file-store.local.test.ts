@@ -181,6 +181,7 @@ describe('LocalFileStore', () => {
     expect(requests[0]?.url).toBe('http://10.0.0.5:8080/api/files/drivers/d1/f0123');
     expect(requests[0]?.headers.Authorization).toBe('Bearer tok-1');
     expect(requests[0]?.responseType).toBe('blob');
+    expect(requests[0]?.headers['Cache-Control']).toBe('no-cache');
   });
 
   it('reads a refusal out of a blob answer', async () => {

@@ -168,6 +168,9 @@ export class LocalFileStore implements FileStore {
       address,
       (request) => {
         request.responseType = 'blob';
+        // the browser's cache keys by address alone: without this a second account on the same
+        // device would get the first one's photo without the server deciding
+        request.setRequestHeader('Cache-Control', 'no-cache');
       },
       null,
     );
