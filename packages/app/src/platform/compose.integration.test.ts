@@ -53,6 +53,12 @@ describe('createPlatform', () => {
     const connected: boolean[] = [];
     platform.liveLocationDb.connected.subscribe({ next: (up) => connected.push(up) });
     expect(connected).toEqual([true]);
+
+    // photos go to the same backend, under the session of the signed-in driver (none yet)
+    expect(platform.fileStore.owns('/api/files/drivers/d9/f1')).toBe(true);
+    await expect(
+      platform.fileStore.uploadDriverImage('d9', new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg'),
+    ).rejects.toMatchObject({ code: 'unauthenticated' });
   });
 
   it('refuses the firebase backend without its settings', async () => {

@@ -27,7 +27,10 @@ function chooseFile(doc: Document, source: ImageSource): Promise<File | null> {
   });
 }
 
-/** Picking through the browser's file chooser, scaled and re-encoded in the page. */
+/**
+ * Picking through the browser's file chooser, scaled and re-encoded in the page. Browsers open
+ * the chooser only shortly after a tap: call `pick` from the tap's handling, not after a wait.
+ */
 export class WebImagePicker implements ImagePicker {
   constructor(private readonly doc: Document = globalThis.document) {}
 
