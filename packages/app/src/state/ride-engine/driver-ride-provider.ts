@@ -44,6 +44,7 @@ import {
 import { POSITION_DISTANCE_FILTER_METERS, RETURN_ONLINE_DELAY_MS } from './ride-engine-timing';
 import { RouteTracker } from './route-tracker';
 import { StreamChannels } from './stream-channels';
+import { NO_RIDES_TODAY, todayFigures } from './today-figures';
 
 /** The engine's values as screens read them: one frozen object per change. */
 export interface DriverRideSnapshot {
@@ -56,9 +57,9 @@ export interface DriverRideSnapshot {
   readonly activeRide: RideModel | null;
   /** Latest device position; with heading when it came from the position stream. */
   readonly currentLocation: LocationModel | null;
-  /** Rupees of the rides completed since the engine was initialised. */
+  /** Rupees of the rides completed since local midnight. */
   readonly todayEarnings: number;
-  /** Rides completed since the engine was initialised. */
+  /** Rides completed since local midnight. */
   readonly todayRides: number;
   /** Route from the current position to the next stop, normalised map points. */
   readonly routePoints: readonly GeoPoint[];
@@ -98,6 +99,7 @@ export type RideStore = Pick<
   | 'claimRide'
   | 'watchRide'
   | 'watchDriverActiveRide'
+  | 'watchDriverRidesForStats'
   | 'watchSearchingRides'
   | 'updateRide'
   | 'updateRideStatus'
@@ -339,14 +341,14 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   // ---- duty ----
 
   /**
-   * Takes the engine into service for `driver`: the current position, today's counters at zero,
-   * push delivery of ride requests, and the driver's unfinished ride taken up again if there is
-   * one. May run again (a new home screen); declined rides stay declined.
+   * Takes the engine into service for `driver`: the current position, today's counters from the
+   * rides completed since local midnight, push delivery of ride requests, and the driver's
+   * unfinished ride taken up again if there is one. May run again (a new home screen); declined rides stay declined.
    */
   async initialize(driver: DriverModel): Promise<void> {
     this._driver = driver;
     await this._getCurrentLocation();
-    this._payment.resetToday();
+    await this._loadTodayStats(driver);
     this._notify();
     try {
       await this._push.initialize(this._pushHandler);
@@ -668,6 +670,17 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   private async _getCurrentLocation(): Promise<void> {
     this._position.setCurrent(await this._locator.getCurrentLocation());
     this._notify();
+  }
+
+  // One query at start: the day's rides completed before this start (a restart, a new sign-in)
+  // still count; the engine counts on live from there.
+  private async _loadTodayStats(driver: DriverModel): Promise<void> {
+    this._payment.resetToday();
+    const rides = await firstValue(this._store.watchDriverRidesForStats(driver.id), (error) => {
+      this._log.debug(`DriverRideProvider._loadTodayStats: ${failureText(error)}`);
+    });
+    if (this._driver !== driver) return;
+    this._payment.startToday(rides === null ? NO_RIDES_TODAY : todayFigures(rides, this._clock));
   }
 
   private async _resumeActiveRideIfAny(driver: DriverModel): Promise<void> {

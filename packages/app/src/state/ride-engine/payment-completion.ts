@@ -1,5 +1,6 @@
 import { PaymentMethod, type RideModel } from '@kelvano/domain';
 import { type CashCompletion, type CashCompletionOutcome, fareOf } from './cash-completion';
+import type { TodayFigures } from './today-figures';
 
 /** How a ride that waited for payment ended, as the engine shows it. */
 export type PaymentResult =
@@ -9,8 +10,8 @@ export type PaymentResult =
   | { readonly kind: 'online'; readonly ride: RideModel; readonly fare: number };
 
 /**
- * The end of a ride's payment, in cash or online, and the counters of the rides completed since
- * the engine was initialised. The driver's stored totals are the backend's to count.
+ * The end of a ride's payment, in cash or online, and today's counters: the rides completed
+ * since local midnight, read when the engine was initialised and counted on from there. The driver's stored totals are the backend's to count.
  */
 export class PaymentCompletion {
   private _todayEarnings = 0;
@@ -37,6 +38,12 @@ export class PaymentCompletion {
   resetToday(): void {
     this._todayEarnings = 0;
     this._todayRides = 0;
+  }
+
+  /** Today starts from the rides the store already holds as completed today. */
+  startToday(figures: TodayFigures): void {
+    this._todayEarnings = figures.earnings;
+    this._todayRides = figures.rides;
   }
 
   /** Stores the cash completion of `rideId`, remembering the attempt. */

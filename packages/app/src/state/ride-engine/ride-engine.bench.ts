@@ -69,6 +69,7 @@ export async function benchSearchingSnapshot(size = 200, snapshots = 5_000): Pro
     claimRide: async () => {},
     watchRide: () => never(),
     watchDriverActiveRide: () => new BehaviorSubject<RideModel | null>(null),
+    watchDriverRidesForStats: () => new BehaviorSubject<RideModel[]>([]),
     watchSearchingRides: () => lists,
     updateRide: async () => {},
     updateRideStatus: async () => {},
