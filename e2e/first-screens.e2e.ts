@@ -92,7 +92,7 @@ function landingTexts(account: SeedAccount, landing: Landing): string[] {
 }
 
 describe('sign-in and the first screen of each kind of account', () => {
-  it('a new number signs in with the code from the SMS and lands on the registration placeholder', async () => {
+  it('a new number signs in with the code from the SMS and lands on the registration', async () => {
     const phone = '+919812345670';
     expect(seedAccountForPhone(phone)).toBeNull();
     const page = await e2e.newPage();
@@ -102,9 +102,9 @@ describe('sign-in and the first screen of each kind of account', () => {
     const code = await codeFromOutbox(e2e.url, phone);
     expect(code).not.toBe(SEED_TEST_CODE);
     await enterCode(page, code);
-    await expectVisible(page, 'Registration');
-    await expectVisible(page, 'Registration is coming in the next version of this app.');
-    await screenshot(page, 'registration-placeholder');
+    await expectVisible(page, 'Register as Driver');
+    await expectVisible(page, 'Earn with Kelvano');
+    await screenshot(page, 'registration-entry');
   });
 
   const rows = SEED_ACCOUNTS.map((a) => [a.phone, a.label, landingOf(a), a] as const);

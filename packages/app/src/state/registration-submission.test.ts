@@ -1,7 +1,9 @@
 import { DOC_IMAGE_MAX_BYTES, DOC_IMAGE_PREFIX, encodeBase64 } from '@kelvano/domain';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryFileStore } from '../platform/memory/file-store.memory';
 import type { ScriptedPhoneAuth } from '../platform/memory/phone-auth.memory';
 import { CallableError } from '../platform/ports/callable.port';
+import { RegistrationUploadService } from '../services/registration-upload';
 import {
   DRIVER_PHONE,
   DRIVER_USER,
@@ -21,6 +23,7 @@ import {
   REGISTRATION_FAILED_MESSAGE,
   readDuplicateField,
 } from './registration-submission';
+import { RegistrationUploads } from './registration-uploads';
 
 let session: Session | null = null;
 
@@ -235,6 +238,93 @@ describe('DriverAuthProvider.registerDriver', () => {
     await s.provider.registerDriver(registration());
     expect(s.states).toEqual(['loading', 'error', 'loading', 'pendingApproval']);
     expect(s.provider.message).toBeNull();
+  });
+});
+
+describe('registerDriver with a file store', () => {
+  /** A session with photos going to a file store in memory. */
+  async function withStore() {
+    const s = await newDriver();
+    const files = new MemoryFileStore();
+    let ids = 0;
+    const uploads = new RegistrationUploads(
+      new RegistrationUploadService({
+        fileStore: files,
+        timers: s.time.timers,
+        random: () => 0,
+        randomId: () => `key-${++ids}`,
+        maxAttempts: 1,
+      }),
+    );
+    return { s, files, uploads };
+  }
+
+  it('stores the addresses of the uploaded photos, not their bytes', async () => {
+    const { s, files, uploads } = await withStore();
+    await s.provider.registerDriver(registration({ photoStore: uploads }));
+    const stored = (await s.raw('drivers/drv-1'))!;
+    const keys = [
+      'license_front_url',
+      'license_back_url',
+      'aadhar_front_url',
+      'aadhar_back_url',
+      'photo_url',
+      'rc_front_url',
+    ];
+    const fills = [1, 2, 3, 4, 5, 6];
+    for (const [i, key] of keys.entries()) {
+      const address = stored[key] as string;
+      expect(files.owns(address), key).toBe(true);
+      expect(files.bytesAt(address)).toEqual(new Uint8Array(10).fill(fills[i]!));
+    }
+    expect(files.uploads.every((u) => u.driverId === 'drv-1')).toBe(true);
+    expect(uploads.snapshot).toMatchObject({
+      uploading: false,
+      sentBytes: 60,
+      totalBytes: 60,
+      donePhotos: 6,
+    });
+  });
+
+  it.each<[string, (s: Session) => DriverRegistration, string]>([
+    [
+      'the check names a duplicate',
+      (s) => {
+        s.functions.answer = async () => ({ duplicateField: 'Aadhaar' });
+        return registration();
+      },
+      duplicateDocumentMessage('Aadhaar'),
+    ],
+    [
+      'one photo is over the limit',
+      () => registration({ rcPhoto: photoOf(DOC_IMAGE_MAX_BYTES + 1) }),
+      DOC_TOO_LARGE_MESSAGE,
+    ],
+  ])('uploads nothing and writes nothing when %s', async (_label, prepare, message) => {
+    const { s, files, uploads } = await withStore();
+    await s.provider.registerDriver({ ...prepare(s), photoStore: uploads });
+    expect(s.provider.message).toBe(message);
+    expect(files.uploads).toEqual([]);
+    expect(s.ids('drivers')).toEqual([]);
+  });
+
+  it('writes no document while an upload fails, and a repeat sends only what is missing', async () => {
+    const { s, files, uploads } = await withStore();
+    files.failNext('unavailable', 1);
+    await s.provider.registerDriver(registration({ photoStore: uploads }));
+    expect(s.provider.snapshot).toMatchObject({
+      state: 'error',
+      message: REGISTRATION_FAILED_MESSAGE,
+    });
+    expect(s.ids('drivers')).toEqual([]);
+    const sentFirst = files.uploads.length;
+    const storedFirst = files.fileCount;
+    expect(storedFirst).toBeLessThan(6);
+
+    await s.provider.registerDriver(registration({ photoStore: uploads }));
+    expect(s.provider.state).toBe('pendingApproval');
+    expect(files.uploads.length - sentFirst).toBe(6 - storedFirst);
+    expect(files.fileCount).toBe(6);
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  DOC_IMAGE_MAX_BYTES,
   DocTooLargeException,
   DriverApprovalStatus,
   DriverModel,
@@ -33,6 +34,32 @@ export interface DriverRegistration {
   readonly rcPhoto?: PhotoFile | null | undefined;
   /** May be empty; stored as given, left out of the document when null. */
   readonly upiId: string | null;
+  /**
+   * Where the photos go: a file store whose addresses the document holds. Without one each
+   * photo is stored inside the document as a data: text.
+   */
+  readonly photoStore?: RegistrationPhotoStore | undefined;
+}
+
+/** Which photo of a registration. */
+export type RegistrationPhotoSlot =
+  | 'licenseFront'
+  | 'licenseBack'
+  | 'aadharFront'
+  | 'aadharBack'
+  | 'profilePhoto'
+  | 'rcFront';
+
+/** One checked photo, read whole and within the size limit. */
+export interface RegistrationPhotoBytes {
+  readonly slot: RegistrationPhotoSlot;
+  readonly bytes: Uint8Array;
+}
+
+/** Puts a registration's photos where the driver document can point at them. */
+export interface RegistrationPhotoStore {
+  /** The address of each photo, in the order given; resolves only once every one is stored. */
+  storeAll(uid: string, photos: readonly RegistrationPhotoBytes[]): Promise<readonly string[]>;
 }
 
 /** The callable that looks for the registration's numbers among other drivers. */
@@ -75,6 +102,49 @@ export function registrationFailureMessage(error: unknown): string {
     return duplicateDocumentMessage(error.duplicateField);
   }
   return REGISTRATION_FAILED_MESSAGE;
+}
+
+/**
+ * Reads every photo, refuses the lot when one is over the limit (before anything is stored),
+ * then stores them: in the photo store when there is one, else as data: texts. Yields each
+ * photo's stored value (null for an absent optional photo).
+ */
+async function storePhotos(
+  uid: string,
+  registration: DriverRegistration,
+): Promise<Record<RegistrationPhotoSlot, string | null>> {
+  const files: [RegistrationPhotoSlot, PhotoFile | null | undefined][] = [
+    ['licenseFront', registration.licenseFront],
+    ['licenseBack', registration.licenseBack],
+    ['aadharFront', registration.aadharFront],
+    ['aadharBack', registration.aadharBack],
+    ['profilePhoto', registration.profilePhoto],
+    ['rcFront', registration.rcPhoto],
+  ];
+  const read = await Promise.all(
+    files.map(async ([slot, file]) => (file ? { slot, bytes: await file.readBytes() } : null)),
+  );
+  if (read.some((p) => p !== null && p.bytes.length > DOC_IMAGE_MAX_BYTES)) {
+    throw new DocTooLargeException();
+  }
+  const present = read.filter((p): p is RegistrationPhotoBytes => p !== null);
+  const store = registration.photoStore;
+  const stored = store
+    ? await store.storeAll(uid, present)
+    : present.map((p) => encodeDocImage(p.bytes));
+  if (stored.length !== present.length) throw new Error('The photo store lost a photo');
+  const result: Record<RegistrationPhotoSlot, string | null> = {
+    licenseFront: null,
+    licenseBack: null,
+    aadharFront: null,
+    aadharBack: null,
+    profilePhoto: null,
+    rcFront: null,
+  };
+  present.forEach((p, i) => {
+    result[p.slot] = stored[i]!;
+  });
+  return result;
 }
 
 /** The stored text of a photo file. @throws DocTooLargeException above the size limit. */
@@ -124,9 +194,10 @@ export interface RegisteringAccount {
 }
 
 /**
- * Checks the numbers, encodes every photo and writes the driver document, in that order, and
+ * Checks the numbers, stores every photo and writes the driver document, in that order, and
  * yields the record written. Any failure ends it before the write: nothing reaches the store
- * unless the check passed and every photo was encoded.
+ * unless the check passed and every photo was stored; no photo is stored before all of them
+ * passed the size check.
  * @throws DuplicateDocumentException, DocTooLargeException, or the failure of a step.
  */
 export async function submitRegistration(
@@ -143,16 +214,18 @@ export async function submitRegistration(
   const duplicateField = readDuplicateField(result);
   if (duplicateField !== null) throw new DuplicateDocumentException(duplicateField);
 
-  const optional = (file: PhotoFile | null | undefined) =>
-    file ? encodeDoc(file) : Promise.resolve(null);
-  const [licenseFront, licenseBack, aadharFront, aadharBack, photo, rcFront] = await Promise.all([
-    encodeDoc(registration.licenseFront),
-    encodeDoc(registration.licenseBack),
-    encodeDoc(registration.aadharFront),
-    encodeDoc(registration.aadharBack),
-    optional(registration.profilePhoto),
-    optional(registration.rcPhoto),
-  ]);
+  const stored = await storePhotos(account.uid, registration);
+  const required = (slot: RegistrationPhotoSlot) => {
+    const value = stored[slot];
+    if (value === null) throw new Error(`The ${slot} photo is missing`);
+    return value;
+  };
+  const licenseFront = required('licenseFront');
+  const licenseBack = required('licenseBack');
+  const aadharFront = required('aadharFront');
+  const aadharBack = required('aadharBack');
+  const photo = stored.profilePhoto;
+  const rcFront = stored.rcFront;
 
   const driver = new DriverModel({
     id: account.uid,

@@ -1,0 +1,218 @@
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonProgressBar,
+  IonSpinner,
+} from '@ionic/react';
+import { checkmarkCircle, chevronForward, ellipseOutline } from 'ionicons/icons';
+import { type MouseEvent, type ReactElement, useState } from 'react';
+import { useAppHolders, useBuildConfig, usePlatform } from '../../app';
+import { privacyPageUrl, termsPageUrl } from '../../config/build-config';
+import { showSnackBar, useHolder, useIsShown, useNavigator } from '../../ui';
+import { AadhaarScreen } from './AadhaarScreen';
+import { submitDraft } from './hub-submit';
+import { LicenseScreen } from './LicenseScreen';
+import { openAndWait } from './open-step';
+import { PersonalDetailsScreen } from './PersonalDetailsScreen';
+import { RcScreen } from './RcScreen';
+import { RegistrationHeader } from './RegistrationHeader';
+import type { RegistrationFlow } from './registration-flow';
+import {
+  canSubmit,
+  greeting,
+  type HubStep,
+  hubSteps,
+  progressText,
+  STEP_COUNT,
+  type StepId,
+  uploadLines,
+} from './registration-rules';
+import { REG_TEXTS } from './registration-texts';
+import { usePhotoStep } from './use-photo-step';
+
+const STEP_SCREENS: Readonly<
+  Record<Exclude<StepId, 'profile'>, (flow: RegistrationFlow) => ReactElement>
+> = {
+  personal: (flow) => <PersonalDetailsScreen flow={flow} />,
+  license: (flow) => <LicenseScreen flow={flow} />,
+  aadhaar: (flow) => <AadhaarScreen flow={flow} />,
+  rc: (flow) => <RcScreen flow={flow} />,
+};
+
+function StepTile(props: { readonly step: HubStep; readonly onOpen: () => void }) {
+  const { step } = props;
+  return (
+    <button type="button" className="kv-step" data-done={step.done} onClick={props.onOpen}>
+      <IonIcon
+        className="kv-step-mark"
+        icon={step.done ? checkmarkCircle : ellipseOutline}
+        aria-hidden="true"
+      />
+      <span className="kv-step-text">
+        <span className="kv-step-label">{step.label}</span>
+        <span className="kv-step-state">
+          {step.done ? REG_TEXTS.completed : REG_TEXTS.tapToComplete}
+        </span>
+      </span>
+      <IonIcon className="kv-step-chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** While a submission runs: each photo's upload and the whole. */
+function SubmissionProgress(props: { readonly flow: RegistrationFlow }) {
+  const uploads = useHolder(props.flow.uploads);
+  if (uploads.photos.length === 0) {
+    return (
+      <div className="kv-submit-progress" role="status">
+        <p>Checking your documents…</p>
+        <IonProgressBar type="indeterminate" />
+      </div>
+    );
+  }
+  const view = uploadLines(uploads);
+  return (
+    <div className="kv-submit-progress" role="status" aria-label="Upload progress">
+      <p>{view.overallText}</p>
+      <IonProgressBar value={view.overallFraction} color="success" />
+      <ul>
+        {view.photos.map((p) => (
+          <li key={p.label} data-done={p.done}>
+            <span>{p.label}</span>
+            <span>{p.text}</span>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/**
+ * The checklist: five steps, the progress, the terms and "Submit for Approval". Each step
+ * returns here, and the draft is saved as it comes back.
+ */
+export function ChecklistHubScreen(props: { readonly flow: RegistrationFlow }) {
+  const { flow } = props;
+  const { draft } = flow;
+  const { auth } = useAppHolders();
+  const { preferences, photoFiles, urlLauncher } = usePlatform();
+  const config = useBuildConfig();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const takePhoto = usePhotoStep(draft);
+  const snapshot = useHolder(draft);
+  const [terms, setTerms] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+
+  const save = () => draft.save(preferences).catch(() => {});
+
+  const openStep = async (id: StepId) => {
+    if (id === 'profile') {
+      const path = await takePhoto(
+        'profilePhoto',
+        REG_TEXTS.profileTitle,
+        REG_TEXTS.profileHint,
+        false,
+      );
+      if (path !== null) await save();
+      return;
+    }
+    await openAndWait<void>(navigator, () => STEP_SCREENS[id](flow));
+    await save();
+  };
+
+  const openPage = async (event: MouseEvent, url: string) => {
+    event.preventDefault();
+    event.stopPropagation();
+    if (await urlLauncher.canOpen(url)) await urlLauncher.open(url);
+  };
+  const origin = globalThis.location?.origin ?? '';
+
+  const submit = async () => {
+    if (!canSubmit(draft.completion.allDone, terms, submitting)) return;
+    setSubmitting(true);
+    flow.uploads.reset();
+    const outcome = await submitDraft(draft.values, {
+      session: auth,
+      photoFiles,
+      photoStore: flow.uploads,
+      preferences,
+      isShown,
+    });
+    if (outcome === null) return;
+    setSubmitting(false);
+    if (outcome.kind === 'pending') void navigator.replaceAll('pending');
+    else showSnackBar(outcome.message, { color: 'error' });
+  };
+
+  return (
+    <>
+      <RegistrationHeader title={REG_TEXTS.registerTitle} back={false} signOut />
+      <IonContent className="kv-reg">
+        <div className="kv-reg-page">
+          <h1 className="kv-reg-heading">{greeting(snapshot.values.name)}</h1>
+          <p className="kv-reg-line">{progressText(snapshot.stepsDone)}</p>
+          <IonProgressBar
+            className="kv-hub-progress"
+            value={snapshot.stepsDone / STEP_COUNT}
+            color="success"
+          />
+          <div className="kv-steps">
+            {hubSteps(snapshot).map((step) => (
+              <StepTile key={step.id} step={step} onOpen={() => void openStep(step.id)} />
+            ))}
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter className="kv-reg-footer">
+        <div className="kv-reg-bar">
+          {submitting && <SubmissionProgress flow={flow} />}
+          {snapshot.allDone && (
+            <div className="kv-terms">
+              <IonCheckbox
+                checked={terms}
+                aria-label={REG_TEXTS.terms}
+                onIonChange={(e) => setTerms(e.detail.checked === true)}
+              />
+              {/* a tap anywhere on the sentence but its links toggles the box */}
+              {/* biome-ignore lint/a11y/useKeyWithClickEvents: the box beside it takes the keyboard */}
+              {/* biome-ignore lint/a11y/noStaticElementInteractions: the box beside it is the control */}
+              <span className="kv-terms-text" onClick={() => setTerms((t) => !t)}>
+                {REG_TEXTS.termsBefore}
+                <a
+                  href={termsPageUrl(config, origin)}
+                  onClick={(e) => void openPage(e, termsPageUrl(config, origin))}
+                >
+                  {REG_TEXTS.terms}
+                </a>
+                {REG_TEXTS.termsBetween}
+                <a
+                  href={privacyPageUrl(config, origin)}
+                  onClick={(e) => void openPage(e, privacyPageUrl(config, origin))}
+                >
+                  {REG_TEXTS.privacy}
+                </a>
+              </span>
+            </div>
+          )}
+          <IonButton
+            expand="block"
+            fill="solid"
+            aria-label={REG_TEXTS.submit}
+            disabled={!canSubmit(snapshot.allDone, terms, submitting)}
+            onClick={() => void submit()}
+          >
+            {submitting ? (
+              <IonSpinner name="crescent" className="kv-button-spinner" aria-hidden="true" />
+            ) : (
+              REG_TEXTS.submit
+            )}
+          </IonButton>
+        </div>
+      </IonFooter>
+    </>
+  );
+}

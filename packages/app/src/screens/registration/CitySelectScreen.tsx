@@ -1,0 +1,66 @@
+import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { VehicleType, VehicleTypeExt } from '@kelvano/domain';
+import { businessOutline } from 'ionicons/icons';
+import { useId, useState } from 'react';
+import { usePlatform } from '../../app';
+import { useNavigator } from '../../ui';
+import { RegistrationHeader } from './RegistrationHeader';
+import type { RegistrationFlow } from './registration-flow';
+import { REG_TEXTS, REGISTRATION_CITIES } from './registration-texts';
+import { VehicleTypeScreen } from './VehicleTypeScreen';
+
+/** Where the driver wants to earn; nothing is preselected, "Next" waits for a choice. */
+export function CitySelectScreen(props: { readonly flow: RegistrationFlow }) {
+  const { flow } = props;
+  const { preferences } = usePlatform();
+  const navigator = useNavigator();
+  const [city, setCity] = useState<string | null>(null);
+  const id = useId();
+
+  const next = () => {
+    if (city === null) return;
+    flow.draft.update({ city });
+    // not waited for: a failed save is not the driver's problem
+    void flow.draft.save(preferences).catch(() => {});
+    void navigator.push(<VehicleTypeScreen flow={flow} />);
+  };
+
+  return (
+    <>
+      <RegistrationHeader title={REG_TEXTS.registerTitle} signOut />
+      <IonContent className="kv-reg">
+        <div className="kv-reg-page">
+          <div className="kv-reg-logo" aria-hidden="true">
+            {VehicleTypeExt.symbol(VehicleType.auto)}
+          </div>
+          <h1 className="kv-reg-heading">{REG_TEXTS.earnHeading}</h1>
+          <p className="kv-reg-line">{REG_TEXTS.earnLine}</p>
+          <label className="kv-reg-label" htmlFor={id}>
+            {REG_TEXTS.cityLabel}
+          </label>
+          <div className="kv-reg-input kv-reg-select">
+            <IonIcon icon={businessOutline} aria-hidden="true" />
+            <select id={id} value={city ?? ''} onChange={(e) => setCity(e.target.value || null)}>
+              <option value="" disabled>
+                {REG_TEXTS.cityPlaceholder}
+              </option>
+              {REGISTRATION_CITIES.map((c) => (
+                <option key={c} value={c}>
+                  {c}
+                </option>
+              ))}
+            </select>
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter className="kv-reg-footer">
+        <div className="kv-reg-bar">
+          <p className="kv-reg-notice">{REG_TEXTS.contactNotice}</p>
+          <IonButton expand="block" fill="solid" disabled={city === null} onClick={next}>
+            {REG_TEXTS.next}
+          </IonButton>
+        </div>
+      </IonFooter>
+    </>
+  );
+}
