@@ -175,6 +175,28 @@ describe('console catalogue and queues', () => {
     await limited.getByText('Used 3/3 times').waitFor(WAIT);
     await screenshot(page, 'console promo exhausted');
 
+    // the edit sheet keeps the code and sets an expiry from the date picker
+    await limited.click();
+    const edit = page.locator('ion-modal.kv-sheet', { hasText: 'Edit Promo Code' }).last();
+    expect(await edit.getByLabel('Code', { exact: true }).isDisabled()).toBe(true);
+    await edit.getByRole('button', { name: 'No expiry' }).click();
+    const picker = dialog(page).locator('ion-datetime');
+    await picker.locator('.calendar-day[data-day="15"]:not([disabled])').first().click();
+    await screenshot(page, 'console promo date picker');
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await edit.locator('.kv-desk-expiry-date, .kv-expiry-date').waitFor(WAIT);
+    await edit.getByRole('button', { name: 'Save Changes' }).click();
+    // the start of the picked day in the phone's time zone, India, 5 h 30 ahead of UTC
+    const inIndia = (ms: unknown) => new Date((ms as number) + 5.5 * 3_600_000);
+    await expect
+      .poll(() => stored('promo_codes/LIMIT3')?.expires_at, WAIT)
+      .toSatisfy((ms) => typeof ms === 'number' && inIndia(ms).getUTCDate() === 15);
+    const expiry = inIndia(stored('promo_codes/LIMIT3')?.expires_at);
+    expect([expiry.getUTCHours(), expiry.getUTCMinutes(), expiry.getUTCSeconds()]).toEqual([
+      0, 0, 0,
+    ]);
+    expect(stored('promo_codes/LIMIT3')).toMatchObject({ usage_count: 3, usage_limit: 3 });
+
     await welcome.getByRole('switch', { name: 'WELCOME20 enabled' }).click();
     await eventually(() => stored('promo_codes/WELCOME20')?.enabled, false);
     await welcome.getByText('Disabled', { exact: true }).waitFor(WAIT);

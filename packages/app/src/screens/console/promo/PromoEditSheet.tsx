@@ -88,7 +88,8 @@ export function PromoEditSheet(props: {
         value={texts.code}
         disabled={editing}
         capitalise
-        onChange={set('code')}
+        // letters turn upper case as they are typed
+        onChange={(value) => set('code')(value.toUpperCase())}
       />
       <div className="kv-desk-row">
         <SheetField
