@@ -28,6 +28,7 @@ import {
   waitForNoOffer,
   waitForOffer,
 } from './on-duty.steps';
+import { completedToday } from './records.steps';
 
 // the engine's messages as an English-speaking driver reads them, to the byte
 const OTP_ERROR_MESSAGE = 'Incorrect OTP. Ask the customer to confirm it.';
@@ -100,10 +101,14 @@ describe('a ride from offer to payment', () => {
   it('a cash ride: offer, pickup code, end, cash, completion, and the figures and documents', async () => {
     const page = await driverOnLine(BIKE_1.phone);
     const driverBefore = await readDoc(e2e.url, `drivers/${BIKE_1.uid}`);
-    await expect.poll(() => homeFigure(page, 'driver_rides_today').textContent()).toBe('0');
+    // the day's rides completed before this start count too
+    const today = completedToday(e2e.server, BIKE_1.uid);
+    await expect
+      .poll(() => homeFigure(page, 'driver_rides_today').textContent())
+      .toBe(String(today.rides));
     await expect
       .poll(() => homeFigure(page, 'driver_todays_earnings').textContent())
-      .toBe(formatMoney(0));
+      .toBe(formatMoney(today.earnings));
 
     const fare = 137;
     const { rideId, pickupOtp } = await createRide(bikeRide({ fare, payment: 'cash' }));
@@ -147,10 +152,12 @@ describe('a ride from offer to payment', () => {
     await visible(page, tr('nav_you_earned').replace('{n}', String(fare)));
 
     await expectSwitch(page, true);
-    await expect.poll(() => homeFigure(page, 'driver_rides_today').textContent()).toBe('1');
+    await expect
+      .poll(() => homeFigure(page, 'driver_rides_today').textContent())
+      .toBe(String(today.rides + 1));
     await expect
       .poll(() => homeFigure(page, 'driver_todays_earnings').textContent())
-      .toBe(formatMoney(fare));
+      .toBe(formatMoney(today.earnings + fare));
 
     const ride = await readDoc(e2e.url, `rides/${rideId}`);
     expect(ride).toMatchObject({
