@@ -64,12 +64,16 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Fireb
         serviceWorkerUrl: settings.serviceWorkerUrl,
       })
     : new NoPushMessaging();
+  const storage = getStorage(app);
+  // the registration's uploads retry with their own backoff and show it; the SDK's default of
+  // ten silent minutes would hide a dead connection behind a frozen progress bar
+  storage.maxUploadRetryTime = 60_000;
   return {
     documentDb: new FirestoreDocumentDb(getFirestore(app)),
     liveLocationDb: new FirebaseLiveLocationDb(getDatabase(app, settings.databaseURL)),
     phoneAuth: new FirebasePhoneAuth(authOf(settings), settings.recaptchaContainer),
     functions: new FirebaseCallableFunctions(getFunctions(app, settings.functionsRegion)),
-    fileStore: new FirebaseFileStore(getStorage(app)),
+    fileStore: new FirebaseFileStore(storage),
     webPush,
   };
 }
