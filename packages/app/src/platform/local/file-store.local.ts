@@ -85,7 +85,8 @@ export class LocalFileStore implements FileStore {
   constructor(private readonly options: LocalFileStoreOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.xhr = options.xhr ?? (() => new XMLHttpRequest());
-    this.timeoutMs = options.timeoutMs ?? 120_000;
+    // a 220 KB photo takes about 40 s at 2G speeds; past a minute the connection is taken as lost
+    this.timeoutMs = options.timeoutMs ?? 60_000;
   }
 
   private send(
