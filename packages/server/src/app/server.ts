@@ -18,7 +18,7 @@ import {
 import { registerDevRoutes } from '../dev/routes';
 import { registerFileRoutes, SqliteFileStore } from '../files';
 import { createCallableFunctions } from '../functions/callable-functions';
-import { attachGateway, type Gateway } from '../gateway/gateway';
+import { attachGateway, type Gateway, nodeGatewayTimers } from '../gateway/gateway';
 import { registerGeoRoutes } from '../geo/routes';
 import { createRideRequestDispatcher } from '../push/ride-request-dispatcher';
 import { createLiveTree } from '../realtime/tree';
@@ -220,6 +220,8 @@ export async function startServer(
       verifyToken: (token) => auth.verifyToken(token),
       // a sign-out or an expired session ends its open connections, not only the next hello
       sessions: auth.sessions,
+      // sessions expire by the clock that issued them
+      timers: { ...nodeGatewayTimers, now },
       rules,
       callables,
       tree,

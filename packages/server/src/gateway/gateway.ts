@@ -46,7 +46,8 @@ export const DEFAULT_GATEWAY_LIMITS: GatewayLimits = Object.freeze({
   pushTokensPerConnection: 4,
 });
 
-const nodeTimers: GatewayTimers = {
+/** Node's timers, unref'd so an idle gateway never holds the process open. */
+export const nodeGatewayTimers: GatewayTimers = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => {
     const t = setTimeout(fn, ms);
@@ -71,7 +72,7 @@ export function attachGateway(options: GatewayOptions): Gateway {
   const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
   const logger = options.logger;
   const limits: GatewayLimits = { ...DEFAULT_GATEWAY_LIMITS, ...options.limits };
-  const timers = options.timers ?? nodeTimers;
+  const timers = options.timers ?? nodeGatewayTimers;
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
   const live = new Map<Connection, Live>();
   const push = new PushRegistry<Connection>();
