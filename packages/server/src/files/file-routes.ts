@@ -104,6 +104,7 @@ export function registerFileRoutes(app: FastifyInstance, options: FileRoutesOpti
           if (Number.isFinite(length) && length > MAX_IMAGE_BYTES) {
             throw new FileError('too-large');
           }
+          idempotencyKey(request);
         },
       },
       async (request, reply) => {
