@@ -76,7 +76,7 @@ export function makeJpeg(width: number, height: number, seed: number, noise = 0.
 }
 
 export interface TestPhotos {
-  /** six ordinary photos, one per slot */
+  /** six ordinary photos, one per slot, grainy like a phone's (≈ 100 KB once picked) */
   readonly ordinary: readonly string[];
   /** a 4000 × 3000 photo as a phone camera takes it */
   readonly camera: string;
@@ -97,7 +97,9 @@ export function testPhotos(): TestPhotos {
     return file;
   };
   made = {
-    ordinary: [0, 1, 2, 3, 4, 5].map((i) => write(`photo-${i}.jpg`, makeJpeg(1280, 960, i + 1))),
+    ordinary: [0, 1, 2, 3, 4, 5].map((i) =>
+      write(`photo-${i}.jpg`, makeJpeg(1280, 960, i + 1, 0.1)),
+    ),
     camera: write('camera-4000x3000.jpg', makeJpeg(4000, 3000, 99, 0.02)),
     noise: write('noise.jpg', makeJpeg(1024, 1536, 7, 1)),
   };

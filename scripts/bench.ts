@@ -25,6 +25,7 @@ import {
 } from '@kelvano/server/bench/store-bench';
 import { type LighthouseFigures, measureFirstScreenBytes, measureLighthouse } from './bench-app';
 import { benchOfferToSheet } from './bench-offer';
+import { benchRegistrationSubmit } from './bench-registration';
 
 interface Row {
   readonly figure: string;
@@ -200,6 +201,22 @@ async function main(): Promise<void> {
     floor: wsFloorText,
     pass: offer.acceptP95Ms < offer.budgetP95Ms,
   });
+
+  step('app: registration submission, slow 4G and unthrottled');
+  const submission = await benchRegistrationSubmit(quick ? 1 : 5);
+  raw.appRegistrationSubmit = submission;
+  for (const [profile, f] of [
+    ['slow 4G', submission.throttled],
+    ['unthrottled', submission.unthrottled],
+  ] as const) {
+    rows.push({
+      figure: `app: "Submit for Approval" → pending screen, six photos, ${profile} (${f.runs} runs, Chromium)`,
+      measured: `p50 ${ms(f.p50Ms)} max ${ms(f.maxMs)}; sent ${kib(f.sentBytes)} (photos ${kib(f.photoBytes)})`,
+      budget: profile === 'slow 4G' ? `p50 < ${submission.budgetThrottledMs} ms` : '—',
+      floor: '—',
+      pass: profile === 'slow 4G' ? f.p50Ms < submission.budgetThrottledMs : null,
+    });
+  }
 
   const runs = quick ? 1 : 3;
   step(`app: Lighthouse mobile, login screen (${runs} run${runs > 1 ? 's' : ''})`);
