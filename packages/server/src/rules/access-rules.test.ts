@@ -1994,6 +1994,75 @@ const ROWS: Row[] = [
     expect: 'permission-denied',
   },
 
+  // the console's operations: the operator's claim reaches each, an approved driver's none
+  ...(
+    [
+      ['query all drivers', { query: q('drivers', []) }],
+      [
+        'query the pending applications',
+        { query: q('drivers', [eq('approval_status', 'pending')]) },
+      ],
+      ['query all customers', { query: q('users', []) }],
+      [
+        'query the 500 newest rides',
+        {
+          query: q('rides', [], {
+            orderBy: { field: 'created_at', direction: 'desc' },
+            limit: 500,
+          }),
+        },
+      ],
+      [
+        "query a customer's rides",
+        {
+          query: q('rides', [eq('customer_id', 'cust-1')], {
+            orderBy: { field: 'created_at', direction: 'desc' },
+            limit: 20,
+          }),
+        },
+      ],
+      [
+        'approve an applicant',
+        {
+          write: update(
+            'drivers/pending',
+            { approval_status: 'approved' },
+            { delete: ['rejection_reason'] },
+          ),
+          before: DOCS['drivers/pending']!,
+        },
+      ],
+      [
+        'reject an applicant with a reason',
+        {
+          write: update('drivers/pending', {
+            approval_status: 'rejected',
+            rejection_reason: 'Blurred',
+          }),
+          before: DOCS['drivers/pending']!,
+        },
+      ],
+      [
+        'switch another driver off',
+        {
+          write: update('drivers/sunil', { is_active: false }),
+          before: DOCS['drivers/sunil']!,
+        },
+      ],
+      [
+        'switch a customer off',
+        {
+          write: update('users/c1', { is_active: false }),
+          before: { phone: '+919811111111', is_active: true },
+        },
+      ],
+      ['watch the live-location tree', { rtRead: 'driver_locations' }],
+    ] satisfies [string, Operation][]
+  ).flatMap(([what, op]): Row[] => [
+    { name: `console, operator: ${what}`, auth: OPERATOR, op, expect: 'allowed' },
+    { name: `console, approved driver: ${what}`, auth: RAVI, op, expect: 'permission-denied' },
+  ]),
+
   // callables
   {
     name: 'driver: call the duplicate check',
