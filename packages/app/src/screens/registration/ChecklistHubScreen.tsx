@@ -94,7 +94,11 @@ function SubmissionProgress(props: { readonly flow: RegistrationFlow }) {
  * The checklist: five steps, the progress, the terms and "Submit for Approval". Each step
  * returns here, and the draft is saved as it comes back.
  */
-export function ChecklistHubScreen(props: { readonly flow: RegistrationFlow }) {
+export function ChecklistHubScreen(props: {
+  readonly flow: RegistrationFlow;
+  /** opened over the vehicle screen, which back returns to */
+  readonly pushed?: boolean;
+}) {
   const { flow } = props;
   const { draft } = flow;
   const { auth } = useAppHolders();
@@ -150,7 +154,7 @@ export function ChecklistHubScreen(props: { readonly flow: RegistrationFlow }) {
 
   return (
     <>
-      <RegistrationHeader title={REG_TEXTS.registerTitle} back={false} signOut />
+      <RegistrationHeader title={REG_TEXTS.registerTitle} back={props.pushed === true} signOut />
       <IonContent className="kv-reg">
         <div className="kv-reg-page">
           <h1 className="kv-reg-heading">{greeting(snapshot.values.name)}</h1>

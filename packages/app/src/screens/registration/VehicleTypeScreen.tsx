@@ -19,7 +19,7 @@ export function VehicleTypeScreen(props: { readonly flow: RegistrationFlow }) {
   const proceed = () => {
     flow.draft.update({ vehicleType: selected });
     void flow.draft.save(preferences).catch(() => {});
-    void navigator.push(<ChecklistHubScreen flow={flow} />);
+    void navigator.push(<ChecklistHubScreen flow={flow} pushed />);
   };
 
   return (
