@@ -3,11 +3,21 @@
  * operator changes fares, regions and promo codes and works the two queues, and the stored
  * documents are read back from the server's engine.
  */
+import { AppLanguage } from '@kelvano/domain';
 import { seedAccount } from '@kelvano/server/seed';
 import type { DocData } from '@kelvano/store-protocol';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SCREEN_TIMEOUT_MS, screenshot, signIn, useE2e } from './harness';
+import { tr, useLanguage } from './on-duty.steps';
+import {
+  deleteDocs,
+  docsWhere,
+  openMenuEntry,
+  putDocs,
+  signInHome,
+  topScreen,
+} from './records.steps';
 
 const e2e = useE2e();
 
@@ -212,52 +222,77 @@ describe('console catalogue and queues', () => {
     await welcome.waitFor({ state: 'detached', ...WAIT });
   });
 
-  it("approves a driver's withdrawal request and marks it paid", async () => {
-    const requestedAt = Date.now();
-    await e2e.server.engine.commit([
-      {
-        type: 'set',
-        merge: false,
-        path: 'withdrawal_requests/e2e-request',
-        data: {
-          driver_id: DRIVER.uid,
-          driver_name: 'Console Test Driver',
-          driver_phone: DRIVER.phone,
-          amount: 321,
-          upi_id: 'console.test@upi',
-          status: 'pending',
-          requested_at: requestedAt,
-        },
-      },
-    ]);
+  it("approves a driver's withdrawal request and marks it paid; the driver's wallet follows", async () => {
+    // the driver's earnings and UPI ID, and no earlier requests
+    await deleteDocs(
+      e2e.server,
+      docsWhere(e2e.server, 'withdrawal_requests', 'driver_id', DRIVER.uid).map((d) => d.path),
+    );
+    await putDocs(
+      e2e.server,
+      { [`drivers/${DRIVER.uid}`]: { total_earnings: 1000, upi_id: 'driver.one@upi' } },
+      true,
+    );
+    const driverName = String(stored(`drivers/${DRIVER.uid}`)?.name);
+
+    // the driver asks for ₹321 from the wallet, through the backend's callable
+    const driverContext = await e2e.newContext();
+    // a driver who chose English before: no language sheet over the home screen
+    await useLanguage(driverContext, AppLanguage.english);
+    const driver = await driverContext.newPage();
+    await signInHome(driver, DRIVER.phone);
+    await openMenuEntry(driver, 'wallet_title');
+    const balance = topScreen(driver).getByRole('region', { name: tr('wallet_available_balance') });
+    await balance.getByRole('button', { name: tr('wallet_withdraw') }).click();
+    const ask = driver.locator('.kv-rec-dialog');
+    await ask.locator('input').fill('321');
+    await ask.getByRole('button', { name: tr('wallet_withdraw') }).click();
+    await ask.waitFor({ state: 'detached', ...WAIT });
+    const requested = () => docsWhere(e2e.server, 'withdrawal_requests', 'driver_id', DRIVER.uid);
+    await eventually(
+      () => requested().map((d) => [d.data.amount, d.data.status]),
+      [[321, 'pending']],
+    );
+    const path = requested()[0]?.path ?? '';
+    const requestedAt = stored(path)?.requested_at as number;
+
     const page = await operatorConsole();
     await openSection(page, 'Withdrawals');
-    const cards = page.getByRole('article');
-    const card = page.getByRole('article', { name: 'Withdrawal request from Console Test Driver' });
+    const card = page
+      .getByRole('article', { name: `Withdrawal request from ${driverName}` })
+      .filter({
+        hasText: '₹321',
+      });
     await card.waitFor(WAIT);
     // the newest pending request leads the queue
-    expect(await cards.first().getAttribute('aria-label')).toBe(
-      'Withdrawal request from Console Test Driver',
-    );
+    expect(await page.getByRole('article').first().textContent()).toContain('₹321');
 
     await card.getByRole('button', { name: 'Approve' }).click();
     await dialog(page)
       .getByText(
-        "Approve Console Test Driver's withdrawal request for ₹321? You'll still need to actually send the money via UPI.",
+        `Approve ${driverName}'s withdrawal request for ₹321? You'll still need to actually send the money via UPI.`,
       )
       .waitFor(WAIT);
     await dialog(page).getByRole('button', { name: 'Approve' }).click();
-    await eventually(() => stored('withdrawal_requests/e2e-request')?.status, 'approved');
-    const approved = stored('withdrawal_requests/e2e-request');
-    expect(approved?.processed_at).toBeGreaterThanOrEqual(requestedAt);
-    expect(approved).not.toHaveProperty('admin_note');
+    await eventually(() => stored(path)?.status, 'approved');
+    expect(stored(path)?.processed_at).toBeGreaterThanOrEqual(requestedAt);
+    expect(stored(path)).not.toHaveProperty('admin_note');
+    await topScreen(driver).getByText(tr('withdrawal_status_approved')).first().waitFor(WAIT);
 
     await card.getByRole('button', { name: 'Mark Paid' }).click();
-    await dialog(page).getByText("Confirm you've sent ₹321 to console.test@upi?").waitFor(WAIT);
+    await dialog(page).getByText("Confirm you've sent ₹321 to driver.one@upi?").waitFor(WAIT);
     await dialog(page).getByRole('button', { name: 'Mark Paid' }).click();
-    await eventually(() => stored('withdrawal_requests/e2e-request')?.status, 'paid');
+    await eventually(() => stored(path)?.status, 'paid');
     await card.getByText('Paid', { exact: true }).waitFor(WAIT);
     await screenshot(page, 'console withdrawal paid');
+    await topScreen(driver)
+      .locator('.kv-rec-withdrawal')
+      .first()
+      .getByText(tr('withdrawal_status_paid'))
+      .waitFor(WAIT);
+    // a paid request stays out of the balance
+    expect(await balance.textContent()).toContain('₹679');
+    await screenshot(driver, 'console withdrawal paid in the wallet');
   });
 
   it('moves a ticket from open to in progress to resolved, unresolved tickets first', async () => {

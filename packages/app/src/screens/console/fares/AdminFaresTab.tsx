@@ -9,7 +9,7 @@ import { useCallback, useEffect, useId, useState } from 'react';
 import { useAppServices, usePlatform } from '../../../app';
 import type { PricingTable } from '../../../services/firestore-service';
 import { showSnackBar, useIsShown } from '../../../ui';
-import { reportWriteFailure } from '../queues/write-failure';
+import { failureLine, reportWriteFailure } from '../queues/write-failure';
 import '../queues/console-sections.css';
 import {
   FARE_LABELS,
@@ -27,6 +27,7 @@ import {
 /** The fare settings of each vehicle type, one card per type. */
 export function AdminFaresTab() {
   const { store } = useAppServices();
+  const { log } = usePlatform();
   const isShown = useIsShown();
   const [table, setTable] = useState<PricingTable | null>(null);
 
@@ -36,9 +37,9 @@ export function AdminFaresTab() {
       (loaded) => {
         if (isShown()) setTable(loaded);
       },
-      () => {},
+      (error: unknown) => log.debug(failureLine('AdminFaresTab._load', error)),
     );
-  }, [store, isShown]);
+  }, [store, log, isShown]);
 
   useEffect(load, [load]);
 

@@ -5,6 +5,7 @@ import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useStat
 import { useAppServices, usePlatform } from '../../../app';
 import { showAlertDialog, showDialog, useIsShown } from '../../../ui';
 import { ConsoleSwitch } from '../queues/ConsoleSwitch';
+import { failureLine } from '../queues/write-failure';
 import { useLiveList } from '../use-live-list';
 import '../queues/console-sections.css';
 import {
@@ -42,7 +43,7 @@ export function AdminRegionsTab() {
 
   // failed writes are not shown: the lists follow the store, so a lost write just does not appear
   const logFailure = useCallback(
-    (op: string) => (error: unknown) => log.debug(`AdminRegionsTab.${op}: ${String(error)}`),
+    (op: string) => (error: unknown) => log.debug(failureLine(`AdminRegionsTab.${op}`, error)),
     [log],
   );
 
