@@ -47,6 +47,12 @@ const num = (value: unknown) => Number(value ?? 0);
 const fareOf = (ride: Data) => num(ride.final_fare ?? ride.fare_estimate);
 const periodOf = (ride: Data) => num(ride.completed_at ?? ride.created_at);
 
+/** A picture once the screen's transition and the bars' 250 ms animation are over. */
+async function picture(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await screenshot(page, name);
+}
+
 async function driverPage(language: AppLanguage = AppLanguage.english): Promise<Page> {
   const context = await e2e.newContext();
   await useLanguage(context, language);
@@ -117,7 +123,7 @@ describe('ride history and detail', () => {
     await expect.poll(() => cards.count(), { timeout: SCREEN_TIMEOUT_MS }).toBe(20);
     const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-ride-id')));
     expect(ids).toEqual(all.slice(0, 20).map((r) => r.id));
-    await screenshot(page, 'records history');
+    await picture(page, 'records history');
 
     // a ride without addresses says so on its card
     const plainCard = topScreen(page).locator('[data-ride-id="rec-plain"]');
@@ -137,7 +143,7 @@ describe('ride history and detail', () => {
       .locator('.kv-rec-fare-promo dd')
       .evaluate((el) => getComputedStyle(el).color);
     expect(promoColour).toBe('rgb(16, 185, 129)');
-    await screenshot(page, 'records ride detail');
+    await picture(page, 'records ride detail');
 
     await topScreen(page)
       .getByRole('button', { name: tr('home_back') })
@@ -179,7 +185,7 @@ describe('ride history and detail', () => {
     await page.waitForTimeout(1500);
     expect(await page.locator('ion-content.kv-payment').count()).toBe(1);
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(3);
-    await screenshot(page, 'records resumed payment');
+    await picture(page, 'records resumed payment');
 
     await page.getByRole('button', { name: tr('nav_confirm_cash_received') }).click();
     await expect
@@ -239,7 +245,7 @@ describe('earnings', () => {
     await expect
       .poll(() => topScreen(page).locator('.kv-rec-feedback .kv-rec-quote').allTextContents())
       .toEqual(comments);
-    await screenshot(page, 'records earnings');
+    await picture(page, 'records earnings');
 
     const chart = topScreen(page).locator('.kv-rec-chart');
     await chart.locator('select.kv-rec-year').selectOption(String(lastYear));
@@ -257,7 +263,7 @@ describe('earnings', () => {
     expect(await bucket(5).locator('rect').getAttribute('class')).toBe('kv-rec-bar');
     const week5 = chart.locator('.kv-rec-weeks li[data-week="5"] span');
     expect(await week5.allTextContents()).toEqual(['Week 5', '1']);
-    await screenshot(page, 'records earnings chart');
+    await picture(page, 'records earnings chart');
 
     await chart.locator('select.kv-rec-month').selectOption('11');
     await expect
@@ -306,7 +312,7 @@ describe('wallet', () => {
     const cards = topScreen(page).locator('.kv-rec-withdrawal');
     await expect.poll(() => cards.count()).toBe(3);
     expect(await cards.first().textContent()).toContain(tr('withdrawal_status_pending'));
-    await screenshot(page, 'records wallet');
+    await picture(page, 'records wallet');
 
     const withdrawButton = balance.getByRole('button', { name: tr('wallet_withdraw') });
     await withdrawButton.click();
@@ -316,7 +322,7 @@ describe('wallet', () => {
     await amount.fill('700.5');
     await dialog.getByRole('button', { name: tr('wallet_withdraw') }).click();
     await expect.poll(() => errorLine.textContent()).toBe('Amount exceeds your available balance');
-    await screenshot(page, 'records withdraw exceeds');
+    await picture(page, 'records withdraw exceeds');
 
     // another request lands meanwhile: the dialog still says 700, the backend knows better
     await putDocs(e2e.server, { 'withdrawal_requests/rec-w-late': request(100, 'pending', 0) });
@@ -340,7 +346,7 @@ describe('wallet', () => {
     expect(stored.map((d) => [d.data.amount, d.data.status, d.data.upi_id])).toEqual([
       [700, 'pending', 'car.driver@upi'],
     ]);
-    await screenshot(page, 'records wallet after withdrawal');
+    await picture(page, 'records wallet after withdrawal');
   });
 
   it('without a UPI ID "Withdraw" is disabled with the warning, until one is saved', async () => {
@@ -365,7 +371,7 @@ describe('wallet', () => {
       .getByRole('region', { name: tr('wallet_available_balance') })
       .getByRole('button', { name: tr('wallet_withdraw') });
     expect(await withdraw.isDisabled()).toBe(true);
-    await screenshot(page, 'records wallet without UPI');
+    await picture(page, 'records wallet without UPI');
 
     await topScreen(page)
       .getByRole('button', { name: tr('wallet_add_upi') })
@@ -422,7 +428,7 @@ describe('profile and issue reports', () => {
       .not.toBe(oldPhoto);
     const storedPhoto = (await readDoc(e2e.url, `drivers/${BIKE_2.uid}`)).photo_url;
     expect(storedPhoto).not.toBe(before.photo_url);
-    await screenshot(page, 'records profile');
+    await picture(page, 'records profile');
 
     await topScreen(page).getByRole('button', { name: 'License Front' }).click();
     const viewer = topScreen(page).getByRole('img', { name: 'License Front' });
@@ -432,7 +438,7 @@ describe('profile and issue reports', () => {
       .toBeGreaterThan(0);
     await viewer.dblclick();
     await expect.poll(() => viewer.getAttribute('data-zoom')).toBe('2.5');
-    await screenshot(page, 'records document full-screen');
+    await picture(page, 'records document full-screen');
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
 
     await topScreen(page).getByRole('button', { name: 'Sign Out' }).click();
@@ -455,7 +461,7 @@ describe('profile and issue reports', () => {
     await topScreen(page)
       .locator('ion-textarea textarea')
       .fill('\n\n  The customer asked to stop twice.\nThen paid less.  \n');
-    await screenshot(page, 'records report form');
+    await picture(page, 'records report form');
     await submit.click();
     await seeText(page, 'Report submitted');
     const tickets = docsWhere(e2e.server, 'support_tickets', 'ride_id', newest.id).filter(
@@ -471,7 +477,7 @@ describe('profile and issue reports', () => {
     ).toEqual([
       ['Customer behavior', 'The customer asked to stop twice.\nThen paid less.', 'driver', 'open'],
     ]);
-    await screenshot(page, 'records report submitted');
+    await picture(page, 'records report submitted');
     await topScreen(page).getByRole('button', { name: 'Done' }).click();
     await seeText(page, tr('ride_detail_fare_breakdown'));
   });
@@ -517,7 +523,7 @@ describe("today's figures", () => {
       })
       .toBe(String(today.rides));
     await expect.poll(() => homeFigure(page, 'driver_todays_earnings').textContent()).toBe(earned);
-    await screenshot(page, 'records today after restart');
+    await picture(page, 'records today after restart');
 
     await openMenuEntry(page, 'driver_menu_earnings');
     const cards = topScreen(page).locator('.kv-rec-earning dd');
@@ -536,14 +542,14 @@ describe('in Marathi and Hindi', () => {
       await openMenuEntry(page, 'driver_menu_earnings', language);
       await seeText(page, tr('earnings_all_time', language));
       await seeText(page, tr('earnings_activity', language));
-      await screenshot(page, `records earnings ${language}`);
+      await picture(page, `records earnings ${language}`);
       await topScreen(page)
         .getByRole('button', { name: tr('home_back', language) })
         .click();
 
       await openMenuEntry(page, 'wallet_title', language);
       await seeText(page, tr('wallet_history_title', language));
-      await screenshot(page, `records wallet ${language}`);
+      await picture(page, `records wallet ${language}`);
       await topScreen(page)
         .getByRole('button', { name: tr('home_back', language) })
         .click();
@@ -551,7 +557,7 @@ describe('in Marathi and Hindi', () => {
       await openMenuEntry(page, 'common_my_rides', language);
       await topScreen(page).locator('[data-ride-id]').first().click();
       await seeText(page, tr('ride_detail_total_paid', language));
-      await screenshot(page, `records ride detail ${language}`);
+      await picture(page, `records ride detail ${language}`);
     },
   );
 });
