@@ -17,6 +17,7 @@ import {
   onlineSwitch,
   readDoc,
   recordSnackBars,
+  signInOnLine,
   snackBars,
   useLanguage,
 } from './on-duty.steps';
@@ -27,6 +28,12 @@ const APPLICANT = seedAccount('seed-applicant-pending-1');
 const APPLICANT_NAME = 'Kiran More';
 const CAR_DRIVER = seedAccount('seed-driver-car-1');
 const CAR_DRIVER_NAME = 'Anil Kulkarni';
+const CUSTOMER_ID = 'seed-customer-01';
+const CUSTOMER_NAME = 'Aarti Sharma';
+const BIKE_DRIVER = seedAccount('seed-driver-bike-1');
+const BIKE_DRIVER_NAME = 'Rahul Patil';
+const AUTO_DRIVER = seedAccount('seed-driver-auto-1');
+const AUTO_DRIVER_NAME = 'Vijay Shinde';
 const REASON = 'Licence photo is blurry, please retake';
 
 async function operatorPage(): Promise<Page> {
@@ -193,5 +200,77 @@ describe('driver review', () => {
       .getByText('Your account has been disabled')
       .waitFor({ timeout: SCREEN_TIMEOUT_MS });
     await screenshot(driver, 'console-driver-disabled');
+  });
+});
+
+describe('customers', () => {
+  it('disables a seeded customer and enables them again', async () => {
+    const operator = await operatorPage();
+    await openSection(operator, 'Customers');
+    const card = cardWith(operator, 'Customers', CUSTOMER_NAME);
+    const toggle = card.getByRole('switch', { name: `${CUSTOMER_NAME} active` });
+    await toggle.click();
+    await card.getByText('Disabled', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await expect.poll(() => snackBars(operator)).toContain(`${CUSTOMER_NAME} disabled`);
+    await expect(readDoc(e2e.url, `users/${CUSTOMER_ID}`)).resolves.toMatchObject({
+      is_active: false,
+    });
+    await screenshot(operator, 'console-customer-disabled');
+
+    await card.getByRole('switch', { name: `${CUSTOMER_NAME} active` }).click();
+    await card.getByText('Disabled', { exact: true }).waitFor({ state: 'detached' });
+    // snack bars wait for the one before them
+    await expect
+      .poll(() => snackBars(operator), { timeout: SCREEN_TIMEOUT_MS })
+      .toContain(`${CUSTOMER_NAME} re-enabled`);
+    await expect(readDoc(e2e.url, `users/${CUSTOMER_ID}`)).resolves.toMatchObject({
+      is_active: true,
+    });
+  });
+});
+
+describe('live drivers', () => {
+  it('shows two on-line drivers with their badges and moves one when its position changes', async () => {
+    const bikeContext = await e2e.newContext();
+    await useLanguage(bikeContext, AppLanguage.english);
+    await signInOnLine(await bikeContext.newPage(), BIKE_DRIVER.phone);
+    const autoContext = await e2e.newContext();
+    await useLanguage(autoContext, AppLanguage.english);
+    await autoContext.setGeolocation({ latitude: 20.0112, longitude: 73.7651, accuracy: 10 });
+    await signInOnLine(await autoContext.newPage(), AUTO_DRIVER.phone);
+
+    const operator = await operatorPage();
+    await operator.getByRole('button', { name: 'Live Drivers' }).click();
+    const bike = operator.locator(`.leaflet-marker-icon[title="${BIKE_DRIVER_NAME} (bike)"]`);
+    const auto = operator.locator(`.leaflet-marker-icon[title="${AUTO_DRIVER_NAME} (auto)"]`);
+    await bike.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await auto.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await seeText(operator, '🏍️ Bike 1');
+    await seeText(operator, '🛺 Auto 1');
+    // each its own vehicle's badge
+    const badge = (marker: Locator) => marker.locator('img').getAttribute('src');
+    await expect.poll(() => badge(bike)).toMatch(/^data:image\/png/);
+    expect(await badge(bike)).not.toBe(await badge(auto));
+    await screenshot(operator, 'console-live-drivers');
+
+    const before = (await bike.boundingBox())!;
+    // the bike rides about a kilometre north-west
+    await bikeContext.setGeolocation({ latitude: 20.0065, longitude: 73.781, accuracy: 10 });
+    await expect
+      .poll(
+        async () => {
+          const now = (await bike.boundingBox())!;
+          return Math.hypot(now.x - before.x, now.y - before.y);
+        },
+        { timeout: SCREEN_TIMEOUT_MS },
+      )
+      .toBeGreaterThan(10);
+
+    // a tap tells who it is
+    await auto.click();
+    const card = operator.getByRole('region', { name: 'Driver' });
+    await card.getByText(AUTO_DRIVER_NAME).waitFor();
+    await card.getByText(AUTO_DRIVER.phone).waitFor();
+    await screenshot(operator, 'console-live-driver-tapped');
   });
 });

@@ -97,6 +97,11 @@ export interface MapView {
   setStyle(style: MapStyle | null): void;
   /** The device's own-location dot; null hides it. */
   showOwnLocation(position: LatLng | null): void;
+  /**
+   * Calls `listener` with a marker's id when it is tapped; the result stops that. Optional:
+   * screens that only show markers never ask for it.
+   */
+  onMarkerTap?(listener: (markerId: string) => void): () => void;
   /** Removes the map from its container and releases it. */
   destroy(): void;
 }

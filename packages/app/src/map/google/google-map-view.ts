@@ -42,6 +42,7 @@ type ImageOverlayClass = new (
   rotation: number,
   zIndex: number,
   title: string | undefined,
+  onTap?: () => void,
 ) => ImageOverlay;
 
 /**
@@ -62,8 +63,10 @@ function imageOverlayClass(maps: GMapsLibrary): ImageOverlayClass {
       rotation: number,
       zIndex: number,
       title: string | undefined,
+      private readonly _onTap?: () => void,
     ) {
       super();
+      if (_onTap !== undefined) this._element.addEventListener('click', _onTap);
       this._position = position;
       this._icon = icon;
       this.key = iconKey(icon);
@@ -83,7 +86,11 @@ function imageOverlayClass(maps: GMapsLibrary): ImageOverlayClass {
     }
 
     override onAdd(): void {
-      this.getPanes()?.markerLayer.append(this._element);
+      // only the pane above the map's own mouse handling receives taps
+      const panes = this.getPanes();
+      (this._onTap === undefined ? panes?.markerLayer : panes?.overlayMouseTarget)?.append(
+        this._element,
+      );
     }
 
     override draw(): void {
@@ -125,6 +132,7 @@ export class GoogleMapView implements MapView {
   private _polyline: GPolyline | null = null;
   private _ownLocation: ImageOverlay | null = null;
   private _destroyed = false;
+  private _tapListener: ((markerId: string) => void) | null = null;
 
   constructor(maps: GMapsLibrary, container: HTMLElement, options: MapViewOptions) {
     this._maps = maps;
@@ -145,6 +153,14 @@ export class GoogleMapView implements MapView {
     });
   }
 
+  /** Markers placed after this call report taps; earlier ones stay as they were. */
+  onMarkerTap(listener: (markerId: string) => void): () => void {
+    this._tapListener = listener;
+    return () => {
+      if (this._tapListener === listener) this._tapListener = null;
+    };
+  }
+
   setMarkers(markers: readonly MapMarker[]): void {
     if (this._destroyed) return;
     const listed = new Set<string>();
@@ -159,7 +175,8 @@ export class GoogleMapView implements MapView {
         known.update(m.position, icon, rotation, zIndex);
         return;
       }
-      const overlay = new this._Overlay(m.position, icon, rotation, zIndex, m.title);
+      const onTap = this._tapListener === null ? undefined : () => this._tapListener?.(m.id);
+      const overlay = new this._Overlay(m.position, icon, rotation, zIndex, m.title, onTap);
       overlay.setMap(this._map);
       this._markers.set(m.id, overlay);
     });

@@ -83,6 +83,7 @@ export class LeafletMapView implements MapView {
   private _ownLocation: L.CircleMarker | null = null;
   private _pendingCamera: (() => void) | null = null;
   private _destroyed = false;
+  private _tapListener: ((markerId: string) => void) | null = null;
 
   constructor(container: HTMLElement, options: LeafletMapViewOptions) {
     this._container = container;
@@ -132,6 +133,7 @@ export class LeafletMapView implements MapView {
           zIndexOffset,
           ...(m.title !== undefined ? { title: m.title } : {}),
         }).addTo(this._map);
+        marker.on('click', () => this._tapListener?.(m.id));
         this._markers.set(m.id, { marker, image, key, icon, rotation });
         return;
       }
@@ -154,6 +156,13 @@ export class LeafletMapView implements MapView {
       entry.marker.remove();
       this._markers.delete(id);
     }
+  }
+
+  onMarkerTap(listener: (markerId: string) => void): () => void {
+    this._tapListener = listener;
+    return () => {
+      if (this._tapListener === listener) this._tapListener = null;
+    };
   }
 
   setPolyline(points: readonly LatLng[] | null, style: PolylineStyle): void {

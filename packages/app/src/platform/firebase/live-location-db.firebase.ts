@@ -38,4 +38,14 @@ export class FirebaseLiveLocationDb implements LiveLocationDb {
   onDisconnectRemove(path: string): Promise<void> {
     return storeCall(() => onDisconnect(ref(this.db, path)).remove());
   }
+
+  watch(path: string): Stream<JsonValue> {
+    return streamOf((sink) =>
+      onValue(
+        ref(this.db, path),
+        (snap) => sink.next((snap.val() as JsonValue | undefined) ?? null),
+        (error) => sink.error(toStoreError(error)),
+      ),
+    );
+  }
 }

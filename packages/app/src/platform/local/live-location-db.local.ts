@@ -42,4 +42,13 @@ export class LocalLiveLocationDb implements LiveLocationDb {
   onDisconnectRemove(path: string): Promise<void> {
     return this.connection.realtime.onDisconnectRemove(path);
   }
+
+  watch(path: string): Stream<JsonValue> {
+    return streamOf((sink) =>
+      this.connection.realtime.subscribe(path, {
+        next: (value) => sink.next(value),
+        error: (error) => sink.error(error),
+      }),
+    );
+  }
 }

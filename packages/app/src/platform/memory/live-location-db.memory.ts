@@ -1,6 +1,7 @@
 import type { JsonValue } from '../ports/document-db.port';
 import type { LiveLocationDb } from '../ports/live-location-db.port';
-import { BehaviorSubject } from '../shared/streams';
+import type { Stream } from '../ports/stream';
+import { BehaviorSubject, type Sink, streamOf } from '../shared/streams';
 
 type Tree = { [key: string]: JsonValue };
 
@@ -21,6 +22,7 @@ export class MemoryLiveLocationDb implements LiveLocationDb {
   readonly onDisconnect = new Set<string>();
   failWith: Error | null = null;
   private readonly _connected = new BehaviorSubject<boolean>(true);
+  private readonly _watchers = new Set<{ path: string; sink: Sink<JsonValue> }>();
   readonly connected = this._connected;
 
   /** The value at `path`, or undefined. */
@@ -54,6 +56,15 @@ export class MemoryLiveLocationDb implements LiveLocationDb {
     this.onDisconnect.add(path);
   }
 
+  watch(path: string): Stream<JsonValue> {
+    return streamOf((sink) => {
+      const watcher = { path, sink };
+      this._watchers.add(watcher);
+      sink.next(structuredClone(this.read(path) ?? null));
+      return () => this._watchers.delete(watcher);
+    });
+  }
+
   /** The connection drops: the server removes every registered node, and forgets the list. */
   disconnect(): void {
     for (const path of this.onDisconnect) this._put(path, null);
@@ -70,6 +81,13 @@ export class MemoryLiveLocationDb implements LiveLocationDb {
   }
 
   private _put(path: string, value: JsonValue): void {
+    this._write(path, value);
+    for (const { path: watched, sink } of this._watchers) {
+      sink.next(structuredClone(this.read(watched) ?? null));
+    }
+  }
+
+  private _write(path: string, value: JsonValue): void {
     const keys = segments(path);
     if (keys.length === 0) {
       this.root = isTree(value) ? value : {};

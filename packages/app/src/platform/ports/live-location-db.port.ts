@@ -18,6 +18,11 @@ export interface LiveLocationDb {
    * silently). Registered once per connection: after a reconnect it must be asked again.
    */
   onDisconnectRemove(path: string): Promise<void>;
+  /**
+   * The whole value at `path` (null when nothing is stored there) at once and after every
+   * change below it. Fails with "permission-denied" where the account may not read.
+   */
+  watch(path: string): Stream<JsonValue>;
   /** Whether the client is connected to the server now; the current value comes first. */
   readonly connected: Stream<boolean>;
 }

@@ -7,6 +7,7 @@ import {
   gridOutline,
   headsetOutline,
   hourglassOutline,
+  locateOutline,
   logOutOutline,
   mapOutline,
   peopleOutline,
@@ -51,6 +52,10 @@ const AdminWithdrawalsTab = lazy(() =>
 );
 const AdminSupportTab = lazy(() =>
   import('../queues/AdminSupportTab').then((m) => ({ default: m.AdminSupportTab })),
+);
+
+const LiveDriversScreen = lazy(() =>
+  import('../live/LiveDriversScreen').then((m) => ({ default: m.LiveDriversScreen })),
 );
 
 const ICONS: Readonly<Record<string, string>> = {
@@ -105,6 +110,24 @@ function SectionScreen(props: { readonly title: string }) {
   );
 }
 
+/** The live map of drivers, in its own chunk with the map library. */
+function LiveDriversEntry() {
+  return (
+    <Suspense
+      fallback={
+        <>
+          <ConsoleHeader title="Live Drivers" />
+          <IonContent>
+            <ListLoading />
+          </IonContent>
+        </>
+      }
+    >
+      <LiveDriversScreen />
+    </Suspense>
+  );
+}
+
 function _SectionCard(props: { readonly section: _AdminSection; readonly onOpen: () => void }) {
   const { section } = props;
   return (
@@ -139,6 +162,15 @@ export function AdminScreen() {
     <>
       <IonHeader>
         <IonToolbar>
+          <IonButton
+            slot="start"
+            fill="clear"
+            className="kv-toolbar-button"
+            aria-label="Live Drivers"
+            onClick={() => void navigator.push(<LiveDriversEntry />)}
+          >
+            <IonIcon slot="icon-only" icon={locateOutline} />
+          </IonButton>
           <IonTitle>Admin</IonTitle>
           <IonButton
             slot="end"
