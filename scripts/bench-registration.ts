@@ -4,9 +4,12 @@
  * slow-4G profile and unthrottled, in the real app in Chromium.
  */
 
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { seedAccount } from '@kelvano/server/seed';
 import type { CDPSession, Page } from 'playwright-core';
-import { ensureAppBuilt } from '../e2e/app-build';
+import { APP_DIST, ensureAppBuilt } from '../e2e/app-build';
 import {
   type AppServer,
   codeFromOutbox,
@@ -172,7 +175,13 @@ function figures(runs: { ms: number; sent: number; photos: number }[]): SubmitFi
 /** `runs` submissions on slow 4G and `runs` unthrottled, each by a new driver in a fresh page. */
 export async function benchRegistrationSubmit(runs = 5): Promise<RegistrationSubmitFigures> {
   ensureAppBuilt();
-  const app = await startAppServer();
+  // a copy: a rebuild by anyone during the minutes this takes must not pull files from the page
+  const appDir = mkdtempSync(join(tmpdir(), 'kelvano-bench-app-'));
+  cpSync(APP_DIST, appDir, { recursive: true });
+  const app = await startAppServer(appDir).catch((err: unknown) => {
+    rmSync(appDir, { recursive: true, force: true });
+    throw err;
+  });
   try {
     const browser = await launchChromium();
     try {
@@ -203,5 +212,6 @@ export async function benchRegistrationSubmit(runs = 5): Promise<RegistrationSub
     }
   } finally {
     await app.close();
+    rmSync(appDir, { recursive: true, force: true });
   }
 }
