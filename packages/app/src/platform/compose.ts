@@ -139,11 +139,9 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
   }
 
   const serverUrl = config.serverUrl === '' ? pageOrigin() : config.serverUrl;
-  // Signing in needs no store connection: its client loads beside the first screen, from now.
+  // Signing in needs no store connection: its client's code loads beside the first screen when
+  // a session is stored, else on sign-in
   const loadClient = () => import('./local/connection.local');
-  let firstLoad: ReturnType<typeof loadClient> | null = loadClient();
-  // a failed load reaches the connection's callers, and is loaded again on their next call
-  firstLoad.catch(() => undefined);
   const connectionRef: { setToken(token: string | null): void } = { setToken: () => {} };
   const phoneAuth = new LocalPhoneAuth({
     baseUrl: serverUrl,
@@ -153,12 +151,14 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
   });
   await phoneAuth.restore();
   const url = gatewayUrl(serverUrl, config.gatewayPath);
-  const connection = new LazyConnection(async () => {
-    const loading = firstLoad ?? loadClient();
-    firstLoad = null;
-    const { openLocalConnection } = await loading;
-    return (token) => openLocalConnection({ url, timers, token });
-  }, phoneAuth.sessionToken);
+  const connection = new LazyConnection(
+    async () => {
+      const { openLocalConnection } = await loadClient();
+      return (token) => openLocalConnection({ url, timers, token });
+    },
+    phoneAuth.sessionToken,
+    { eager: phoneAuth.sessionToken !== null },
+  );
   connectionRef.setToken = (token) => connection.setToken(token);
   void phoneAuth.checkStoredSession();
   return {

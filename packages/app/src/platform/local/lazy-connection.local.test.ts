@@ -125,7 +125,7 @@ class FakeClient implements ConnectionClient {
 }
 
 /** A loader whose every load waits for the test, and the clients it opened. */
-function harness(token: string | null = 'tok-1') {
+function harness(token: string | null = 'tok-1', options: { eager?: boolean } = {}) {
   const loads: Deferred<OpenConnection>[] = [];
   const opened: FakeClient[] = [];
   const open: OpenConnection = (t) => {
@@ -133,11 +133,15 @@ function harness(token: string | null = 'tok-1') {
     opened.push(client);
     return client;
   };
-  const connection = new LazyConnection(() => {
-    const load = deferred<OpenConnection>();
-    loads.push(load);
-    return load.promise;
-  }, token);
+  const connection = new LazyConnection(
+    () => {
+      const load = deferred<OpenConnection>();
+      loads.push(load);
+      return load.promise;
+    },
+    token,
+    options,
+  );
   const arrive = async () => {
     loads.at(-1)?.resolve(open);
     await flush();
@@ -305,5 +309,27 @@ describe('LazyConnection', () => {
     await arrive();
     await connection.close();
     expect(opened[0]?.closed).toBe(true);
+  });
+});
+
+describe('a connection made while signed out', () => {
+  it('loads no code until the driver signs in', async () => {
+    const h = harness(null, { eager: false });
+    await flush();
+    expect(h.loads).toHaveLength(0);
+    h.connection.setToken(null);
+    expect(h.loads).toHaveLength(0);
+    h.connection.setToken('tok-2');
+    expect(h.loads).toHaveLength(1);
+    await h.arrive();
+    expect(h.opened.map((c) => c.token)).toEqual(['tok-2']);
+  });
+
+  it('loads on its first use, signed in or not', async () => {
+    const h = harness(null, { eager: false });
+    const read = h.connection.get('pricing/auto');
+    expect(h.loads).toHaveLength(1);
+    await h.arrive();
+    await expect(read).resolves.toBeDefined();
   });
 });

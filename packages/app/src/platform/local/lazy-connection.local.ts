@@ -70,9 +70,15 @@ export class LazyConnection implements ConnectionClient {
   private readonly waiters = new Set<Waiter>();
   private readonly stateListeners = new Set<(state: ConnectionState) => void>();
 
+  /**
+   * @param options.eager load the client's code now (a session is stored, so the store is needed
+   *   at once); otherwise it loads on sign-in or on the first call, and a signed-out first screen
+   *   never downloads it
+   */
   constructor(
     private readonly load: ConnectionLoader,
     token: string | null,
+    options: { readonly eager?: boolean } = {},
   ) {
     this.token = token;
     this.realtime = {
@@ -88,7 +94,7 @@ export class LazyConnection implements ConnectionClient {
       register: (pushToken) => this.when((c) => c.push.register(pushToken)),
       onMessage: (listener) => this.later((c) => c.push.onMessage(listener)),
     };
-    this.start();
+    if (options.eager ?? true) this.start();
   }
 
   get connectionState(): ConnectionState {
@@ -104,6 +110,8 @@ export class LazyConnection implements ConnectionClient {
     if (this.closed) return;
     this.token = token;
     this.client?.setToken(token);
+    // signed in: the home screen's streams come next, so the code loads now
+    if (token !== null) this.start();
   }
 
   get(path: string): Promise<DocSnapshot> {
