@@ -3,6 +3,7 @@ import { seedAccount, seedImage } from '@kelvano/server/seed';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneInput } from './app-driver';
+import { openSection, signInOperator } from './console-review.steps';
 import { SCREEN_TIMEOUT_MS, screenshot, useE2e } from './harness';
 import {
   bikeRide,
@@ -445,7 +446,7 @@ describe('profile and issue reports', () => {
     await phoneInput(page).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
   });
 
-  it('reports an issue with a ride: the default category and the trimmed description are stored', async () => {
+  it('reports an issue with a ride: stored with the default category and the trimmed description, and queued in the console', async () => {
     const [newest] = ridesOf(BIKE_1.uid).filter((r) => r.data.status === 'completed');
     if (newest === undefined) throw new Error('the seeded driver has no completed ride');
     const page = await driverPage();
@@ -480,6 +481,16 @@ describe('profile and issue reports', () => {
     await picture(page, 'records report submitted');
     await topScreen(page).getByRole('button', { name: 'Done' }).click();
     await seeText(page, tr('ride_detail_fare_breakdown'));
+
+    // the operators find it in the console's complaints queue
+    const operator = await driverPage();
+    await signInOperator(operator);
+    await openSection(operator, 'Complaints');
+    const driver = await readDoc(e2e.url, `drivers/${BIKE_1.uid}`);
+    await operator
+      .getByRole('article', { name: `Ticket from ${String(driver.name)}` })
+      .filter({ hasText: 'The customer asked to stop twice.' })
+      .waitFor({ timeout: SCREEN_TIMEOUT_MS });
   });
 });
 
