@@ -122,6 +122,20 @@ describe('registration', () => {
     await hubShown(page);
     await expectText(page, 'All steps complete — ready to submit.');
     await screenshot(page, 'registration-3-hub-done');
+    // the links open the site's pages in the browser and leave the box as it was
+    for (const [link, path] of [
+      ['Terms & Conditions', '/terms.html'],
+      ['Privacy Policy', '/privacy.html'],
+    ] as const) {
+      const opened = page.context().waitForEvent('page');
+      await topPage(page).getByRole('link', { name: link }).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      expect(new URL(tab.url()).pathname).toBe(path);
+      expect(await tab.textContent('body')).toContain('Kelvano');
+      await tab.close();
+    }
+    expect(await topPage(page).locator('ion-checkbox').getAttribute('aria-checked')).toBe('false');
     const submit = await acceptTerms(page);
     await submit.click();
     await expectText(page, 'Your account is under review');
