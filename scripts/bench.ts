@@ -24,6 +24,7 @@ import {
   measureWriteThroughput,
 } from '@kelvano/server/bench/store-bench';
 import { type LighthouseFigures, measureFirstScreenBytes, measureLighthouse } from './bench-app';
+import { benchConsole } from './bench-console';
 import { benchOfferToSheet } from './bench-offer';
 import { benchRegistrationSubmit } from './bench-registration';
 
@@ -215,6 +216,22 @@ async function main(): Promise<void> {
       budget: profile === 'slow 4G' ? `p50 < ${submission.budgetThrottledMs} ms` : '—',
       floor: '—',
       pass: profile === 'slow 4G' ? f.p50Ms < submission.budgetThrottledMs : null,
+    });
+  }
+
+  step('app: console at district scale');
+  const consoleFigures = await benchConsole(quick ? 2 : 5);
+  raw.appConsole = consoleFigures;
+  for (const f of consoleFigures.screens) {
+    const bytesBudget = f.section === 'All Drivers' ? consoleFigures.allDriversBudgetBytes : null;
+    rows.push({
+      figure: `app: console "${f.section}" first screen, ${consoleFigures.district.customers} customers / ${consoleFigures.district.drivers} drivers / ${consoleFigures.district.rides} rides (${f.runs} runs, Chromium)`,
+      measured: `p50 ${ms(f.p50Ms)} p95 ${ms(f.p95Ms)}; received ${kib(f.receivedBytes)}`,
+      budget: `p95 < ${consoleFigures.budgetP95Ms} ms${bytesBudget === null ? '' : `; < ${kib(bytesBudget)}`}`,
+      floor: '—',
+      pass:
+        f.p95Ms < consoleFigures.budgetP95Ms &&
+        (bytesBudget === null || f.receivedBytes < bytesBudget),
     });
   }
 
