@@ -1,7 +1,8 @@
-import { IonContent, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import type { UserModel } from '@kelvano/domain';
 import { type ReactElement, useCallback, useMemo, useState } from 'react';
 import { showAppErrorDialog, showSnackBar, useIsShown, useNavigator } from '../../../ui';
+import { ConsoleToggle } from '../ConsoleToggle';
 import { useConsoleServices } from '../console-services';
 import { ListEmpty, ListError, ListLoading } from '../ListStates';
 import { errorText, useLiveList } from '../use-live-list';
@@ -59,10 +60,10 @@ function CustomerCard(props: { readonly user: UserModel }) {
       {busy ? (
         <IonSpinner name="crescent" aria-label="Saving" />
       ) : (
-        <IonToggle
-          aria-label={`${lines.name} active`}
+        <ConsoleToggle
+          label={`${lines.name} active`}
           checked={active}
-          onIonChange={(e) => void _toggle(e.detail.checked)}
+          onChange={(checked) => void _toggle(checked)}
         />
       )}
     </div>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
 import type { DriverModel } from '@kelvano/domain';
 import {
   banOutline,
@@ -19,6 +19,7 @@ import {
   useIsShown,
 } from '../../../ui';
 import { ConsoleHeader } from '../ConsoleHeader';
+import { ConsoleToggle } from '../ConsoleToggle';
 import { useConsoleServices } from '../console-services';
 import { errorText } from '../use-live-list';
 import { DocPhoto } from './DocPhoto';
@@ -192,10 +193,10 @@ export function DriverDetailScreen(props: { readonly driver: DriverModel }) {
             {activeBusy ? (
               <IonSpinner name="crescent" aria-label="Saving" />
             ) : (
-              <IonToggle
-                aria-label="Account active"
+              <ConsoleToggle
+                label="Account active"
                 checked={isActive}
-                onIonChange={(e) => void _toggleActive(e.detail.checked)}
+                onChange={(checked) => void _toggleActive(checked)}
               />
             )}
           </div>

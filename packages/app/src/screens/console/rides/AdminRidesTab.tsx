@@ -1,4 +1,4 @@
-import { IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { DriverModel, RideModel } from '@kelvano/domain';
 import { useCallback, useMemo, useState } from 'react';
 import { useNavigator } from '../../../ui';
@@ -75,24 +75,31 @@ function DriverEarningsList() {
 
 type SubTab = 'rides' | 'earnings';
 
+const SUB_TABS: readonly { value: SubTab; label: string }[] = [
+  { value: 'rides', label: 'All Rides' },
+  { value: 'earnings', label: 'Driver Earnings' },
+];
+
 /** "Rides": every recent ride, and the drivers ranked by earnings. */
 export function AdminRidesTab() {
   const [tab, setTab] = useState<SubTab>('rides');
   return (
     <IonContent className="kv-console-page" scrollY={false}>
       <div className="kv-console-fill">
-        <IonSegment
-          className="kv-console-segment"
-          value={tab}
-          onIonChange={(e) => setTab(e.detail.value === 'earnings' ? 'earnings' : 'rides')}
-        >
-          <IonSegmentButton value="rides">
-            <IonLabel>All Rides</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="earnings">
-            <IonLabel>Driver Earnings</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
+        <div className="kv-console-tabs" role="tablist">
+          {SUB_TABS.map((t) => (
+            <button
+              key={t.value}
+              type="button"
+              role="tab"
+              className="kv-console-tab"
+              aria-selected={tab === t.value}
+              onClick={() => setTab(t.value)}
+            >
+              {t.label}
+            </button>
+          ))}
+        </div>
         <div className="kv-console-grow">
           {tab === 'rides' ? <AllRidesList /> : <DriverEarningsList />}
         </div>
