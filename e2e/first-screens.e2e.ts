@@ -69,7 +69,8 @@ function landingOf(account: SeedAccount): Landing {
 function landingTexts(account: SeedAccount, landing: Landing): string[] {
   switch (landing) {
     case 'console':
-      return ['Console', 'The operators’ console is coming in the next version of this app.'];
+      // the console's title bar and its first and last sections
+      return ['Admin', 'Pending Applications', 'Complaints'];
     case 'pending':
       return [
         'Your account is under review',
