@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { clampZoom, docImageSource, MAX_ZOOM, pinchZoom, wheelZoom } from './doc-image-rules';
+import { clampZoom, MAX_ZOOM, pinchZoom, wheelZoom } from './doc-image-rules';
 
-const owns = (url: string) => url.startsWith('/api/files/');
-
-describe('document images', () => {
-  it.each([
-    ['data:image/jpeg;base64,AAAA', 'direct'],
-    ['https://example.org/a.jpg', 'direct'],
-    ['/api/files/drivers/d1/licence.jpg', 'fileStore'],
-    ['http://insecure.example/a.jpg', 'unreadable'],
-    ['not a picture', 'unreadable'],
-    ['data:text/html,<b>x</b>', 'unreadable'],
-  ])('reads %s as %s', (url, source) => {
-    expect(docImageSource(url, owns)).toBe(source);
-  });
-
+describe('the full-screen photo zoom', () => {
   it.each([
     [0.2, 1],
     [3, 3],

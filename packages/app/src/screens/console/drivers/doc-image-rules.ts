@@ -1,19 +1,3 @@
-/** How a stored document image is read: drawn as it is, fetched from the file store, or not at all. */
-export type DocImageSource = 'direct' | 'fileStore' | 'unreadable';
-
-/**
- * Inline data: images and public https addresses are drawn as they are; the file store's own
- * addresses are read with the signed-in account's rights (they need the operator's token).
- */
-export function docImageSource(
-  url: string,
-  ownedByFileStore: (url: string) => boolean,
-): DocImageSource {
-  if (ownedByFileStore(url)) return 'fileStore';
-  if (/^data:image\//i.test(url) || /^https:\/\//i.test(url)) return 'direct';
-  return 'unreadable';
-}
-
 /** Zoom limits of the full-screen photo. */
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 6;

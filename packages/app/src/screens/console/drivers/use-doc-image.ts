@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import { usePlatform } from '../../../app';
-import { docImageSource } from './doc-image-rules';
+import { docImageProvider } from '../../../services/doc-image';
+import { useDocImage as useProvidedImage } from '../../../services/doc-image-hook';
 
 /** What an image element can show: an address to draw, nothing yet, or the broken-image icon. */
 export type DocImage =
@@ -9,39 +9,11 @@ export type DocImage =
   | { readonly kind: 'broken' };
 
 /**
- * A stored document image as something an <img> can draw; file-store images are fetched with
- * the signed-in operator's rights and released when the component goes.
+ * A stored document image through the app's one document-image provider: data: texts and web
+ * addresses as they are, file-store addresses read with the operator's session.
  */
 export function useDocImage(url: string): DocImage {
   const { fileStore } = usePlatform();
-  const [image, setImage] = useState<DocImage>({ kind: 'loading' });
-  useEffect(() => {
-    const source = docImageSource(url, (u) => fileStore.owns(u));
-    if (source === 'direct') {
-      setImage({ kind: 'ready', src: url });
-      return;
-    }
-    if (source === 'unreadable') {
-      setImage({ kind: 'broken' });
-      return;
-    }
-    let live = true;
-    let objectUrl: string | null = null;
-    setImage({ kind: 'loading' });
-    fileStore.readImage(url).then(
-      (blob) => {
-        if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
-        setImage({ kind: 'ready', src: objectUrl });
-      },
-      () => {
-        if (live) setImage({ kind: 'broken' });
-      },
-    );
-    return () => {
-      live = false;
-      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
-    };
-  }, [url, fileStore]);
-  return image;
+  const view = useProvidedImage(docImageProvider(fileStore), url);
+  return view.kind === 'failed' ? { kind: 'broken' } : view;
 }
