@@ -34,6 +34,7 @@ import {
   signInHome,
   topScreen,
 } from './records.steps';
+import { imageStatus, tokenFor } from './registration.steps';
 
 const e2e = useE2e();
 
@@ -427,8 +428,20 @@ describe('profile and issue reports', () => {
         timeout: SCREEN_TIMEOUT_MS,
       })
       .not.toBe(oldPhoto);
-    const storedPhoto = (await readDoc(e2e.url, `drivers/${BIKE_2.uid}`)).photo_url;
+    await expect
+      .poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    const storedPhoto = (await readDoc(e2e.url, `drivers/${BIKE_2.uid}`)).photo_url as string;
     expect(storedPhoto).not.toBe(before.photo_url);
+    // a file of the driver's own folder, not the photo itself inside the document
+    expect(storedPhoto).toMatch(new RegExp(`^/api/files/drivers/${BIKE_2.uid}/[\\w-]{24}$`));
+    const owner = await tokenFor(e2e.url, BIKE_2.phone);
+    expect(await imageStatus(e2e.url, storedPhoto, owner)).toEqual({
+      status: 200,
+      type: 'image/jpeg',
+    });
+    const other = await tokenFor(e2e.url, BIKE_1.phone);
+    expect((await imageStatus(e2e.url, storedPhoto, other)).status).toBe(403);
     await picture(page, 'records profile');
 
     await topScreen(page).getByRole('button', { name: 'License Front' }).click();

@@ -2,9 +2,11 @@ import type { DriverModelInit } from '@kelvano/domain';
 import { DOC_IMAGE_MAX_BYTES, DocTooLargeException } from '@kelvano/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../platform/memory/clock.memory';
+import { MemoryFileStore } from '../platform/memory/file-store.memory';
 import type { ScriptedPhoneAuth } from '../platform/memory/phone-auth.memory';
 import { MemoryPreferences } from '../platform/memory/preferences.memory';
 import { type AuthUser, PhoneAuthError } from '../platform/ports/phone-auth.port';
+import { DocImageProvider, type DocImageView } from '../services/doc-image';
 import { OtpCooldown } from '../services/otp-cooldown';
 import {
   ADMIN_PHONE,
@@ -343,6 +345,7 @@ describe('DriverAuthProvider sign-in', () => {
         push: s.push,
         preferences: s.preferences,
         functions: s.functions,
+        fileStore: s.fileStore,
         clock: s.time.clock,
         timers: s.time.timers,
         log: { debug: () => {} },
@@ -523,10 +526,10 @@ describe('DriverAuthProvider sign-in', () => {
 });
 
 describe('DriverAuthProvider profile changes', () => {
-  async function signedInDriver(): Promise<Session> {
+  async function signedInDriver(overrides: Partial<DriverModelInit> = {}): Promise<Session> {
     const s = open();
     await signInAs(scripted(s), DRIVER_USER);
-    await s.seed('drivers/drv-1', driverDoc({ upiId: 'old@upi' }));
+    await s.seed('drivers/drv-1', driverDoc({ upiId: 'old@upi', ...overrides }));
     await s.provider.checkAuthState();
     s.states.length = 0;
     return s;
@@ -547,19 +550,66 @@ describe('DriverAuthProvider profile changes', () => {
     expect(s.provider.driver?.upiId).toBe('ravi@okbank');
   });
 
-  it('stores a new profile photo as a document image', async () => {
+  it('uploads a new profile photo to the file store and keeps its address', async () => {
     const s = await signedInDriver();
     await s.provider.updateProfilePhoto(photoOf(3, 0xff));
-    expect((await s.raw('drivers/drv-1'))?.photo_url).toBe('data:image/jpeg;base64,////');
-    expect(s.provider.driver?.photoUrl).toBe('data:image/jpeg;base64,////');
+    const address = (await s.raw('drivers/drv-1'))?.photo_url as string;
+    expect(address.startsWith(MemoryFileStore.PREFIX)).toBe(true);
+    expect(address).not.toMatch(/^data:/);
+    expect(s.fileStore.uploads).toMatchObject([
+      { driverId: 'drv-1', contentType: 'image/jpeg', outcome: address },
+    ]);
+    expect(s.fileStore.bytesAt(address)).toEqual(new Uint8Array(3).fill(0xff));
+    expect(s.provider.driver?.photoUrl).toBe(address);
+    expect(s.states).toEqual(['authenticated']);
   });
 
-  it('refuses a profile photo over the limit before writing', async () => {
+  it('shows the new photo through the document images as soon as the session notifies', async () => {
+    const s = await signedInDriver();
+    const images = new DocImageProvider(s.fileStore, {
+      create: (blob) => `blob:${blob.size}`,
+      revoke: () => {},
+    });
+    const shown: Promise<DocImageView>[] = [];
+    s.provider.addListener(() => shown.push(images.open(s.provider.driver?.photoUrl).settled));
+    await s.provider.updateProfilePhoto(photoOf(3, 0xff));
+    expect(shown).toHaveLength(1);
+    expect(await shown[0]).toEqual({ kind: 'ready', src: 'blob:3' });
+  });
+
+  it('refuses a profile photo over the limit before uploading or writing', async () => {
     const s = await signedInDriver();
     await expect(
       s.provider.updateProfilePhoto(photoOf(DOC_IMAGE_MAX_BYTES + 1)),
     ).rejects.toBeInstanceOf(DocTooLargeException);
+    expect(s.fileStore.uploads).toEqual([]);
+    expect(s.fileStore.fileCount).toBe(0);
     expect((await s.raw('drivers/drv-1'))?.photo_url).toBeUndefined();
+    expect(s.states).toEqual([]);
+  });
+
+  it('takes a photo of exactly the limit', async () => {
+    const s = await signedInDriver();
+    await s.provider.updateProfilePhoto(photoOf(DOC_IMAGE_MAX_BYTES));
+    expect(s.fileStore.uploads).toHaveLength(1);
+    expect(s.provider.driver?.photoUrl).toBe(s.fileStore.uploads[0]?.outcome);
+  });
+
+  it.each([
+    ['the upload is refused', 'permission-denied', false],
+    ['the connection is lost', 'unavailable', false],
+    ['the document cannot be written after the upload', null, true],
+  ] as const)('keeps the old photo when %s', async (_case, refusal, failWrite) => {
+    const old = 'mem://files/drivers/drv-1/old';
+    const s = await signedInDriver({ photoUrl: old });
+    if (refusal !== null) s.fileStore.failNext(refusal);
+    s.db.failWrites = failWrite;
+    await expect(s.provider.updateProfilePhoto(photoOf(3))).rejects.toMatchObject({
+      code: refusal ?? 'unavailable',
+    });
+    s.db.failWrites = false;
+    expect((await s.raw('drivers/drv-1'))?.photo_url).toBe(old);
+    expect(s.provider.driver?.photoUrl).toBe(old);
     expect(s.states).toEqual([]);
   });
 

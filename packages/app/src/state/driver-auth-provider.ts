@@ -1,6 +1,12 @@
-import { DriverApprovalStatus, type DriverModel } from '@kelvano/domain';
+import {
+  DOC_IMAGE_MAX_BYTES,
+  DocTooLargeException,
+  DriverApprovalStatus,
+  type DriverModel,
+} from '@kelvano/domain';
 import type { CallableFunctions } from '../platform/ports/callable.port';
 import type { Clock, Timers } from '../platform/ports/clock.port';
+import type { FileStore } from '../platform/ports/file-store.port';
 import {
   type AuthUser,
   PhoneAuthError,
@@ -17,7 +23,6 @@ import { DriverAuthState } from './driver-auth-state';
 import { Holder } from './holder';
 import {
   type DriverRegistration,
-  encodeDoc,
   type PhotoFile,
   registrationFailureMessage,
   submitRegistration,
@@ -53,6 +58,8 @@ export interface DriverAuthDeps {
   readonly push: FcmService;
   readonly otpCooldown: OtpCooldown;
   readonly functions: CallableFunctions;
+  /** Where the profile photo goes; the driver document keeps its address. */
+  readonly fileStore: FileStore;
   readonly clock: Clock;
   readonly timers: Timers;
   /** Operators' phone numbers in international form ("+91" and ten digits), from the build. */
@@ -86,6 +93,7 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
   private readonly _push: FcmService;
   private readonly _cooldown: OtpCooldown;
   private readonly _functions: CallableFunctions;
+  private readonly _fileStore: FileStore;
   private readonly _clock: Clock;
   private readonly _timers: Timers;
   private readonly _adminPhones: ReadonlySet<string>;
@@ -104,6 +112,7 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
     this._push = deps.push;
     this._cooldown = deps.otpCooldown;
     this._functions = deps.functions;
+    this._fileStore = deps.fileStore;
     this._clock = deps.clock;
     this._timers = deps.timers;
     this._adminPhones = new Set(deps.adminPhoneNumbers);
@@ -116,7 +125,15 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
   static fromPlatform(
     platform: Pick<
       Platform,
-      'phoneAuth' | 'documentDb' | 'push' | 'preferences' | 'functions' | 'clock' | 'timers' | 'log'
+      | 'phoneAuth'
+      | 'documentDb'
+      | 'push'
+      | 'preferences'
+      | 'functions'
+      | 'fileStore'
+      | 'clock'
+      | 'timers'
+      | 'log'
     >,
     adminPhoneNumbers: Iterable<string>,
     otpCooldown: OtpCooldown = new OtpCooldown(platform.preferences, platform.clock),
@@ -127,6 +144,7 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
       push: new FcmService(platform.push, platform.preferences, platform.log),
       otpCooldown,
       functions: platform.functions,
+      fileStore: platform.fileStore,
       clock: platform.clock,
       timers: platform.timers,
       adminPhoneNumbers,
@@ -262,13 +280,16 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
   }
 
   /**
-   * Replaces the driver's profile photo. Fails with DocTooLargeException for a file over the
-   * document image limit, before anything is written.
+   * Replaces the driver's profile photo: uploads it to the file store, then writes its address.
+   * Fails with DocTooLargeException for a file over the document image limit, before anything
+   * is uploaded or written; a refused upload or write reaches the caller and the record stays.
    */
   async updateProfilePhoto(file: PhotoFile): Promise<void> {
     const driver = this._driver;
     if (driver === null) return;
-    const photoUrl = await encodeDoc(file);
+    const bytes = await file.readBytes();
+    if (bytes.length > DOC_IMAGE_MAX_BYTES) throw new DocTooLargeException();
+    const photoUrl = await this._fileStore.uploadDriverImage(driver.id, bytes, 'image/jpeg');
     await this._store.updateDriver(driver.id, { photo_url: photoUrl });
     this._replaceDriver(driver.id, (current) => current.copyWith({ photoUrl }));
   }

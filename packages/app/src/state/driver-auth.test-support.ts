@@ -3,6 +3,7 @@ import { createCallableFunctions } from '@kelvano/server/functions/callable-func
 import { createInProcessClient } from '@kelvano/server/store/in-process-client';
 import { createSqliteEngine } from '@kelvano/server/store/sqlite-engine';
 import { ManualTime } from '../platform/memory/clock.memory';
+import { MemoryFileStore } from '../platform/memory/file-store.memory';
 import { ScriptedPhoneAuth } from '../platform/memory/phone-auth.memory';
 import { MemoryPreferences } from '../platform/memory/preferences.memory';
 import { ScriptedPushMessaging } from '../platform/memory/push-messaging.memory';
@@ -170,12 +171,14 @@ export function openSession(options: SessionOptions = {}) {
     () => phoneAuth.currentUser(),
   );
   const log: string[] = [];
+  const fileStore = new MemoryFileStore();
   const provider = new DriverAuthProvider({
     auth: new AuthService(phoneAuth),
     store,
     push: new FcmService(push, preferences, { debug: (line) => log.push(line) }),
     otpCooldown: new OtpCooldown(preferences, time.clock),
     functions,
+    fileStore,
     clock: time.clock,
     timers: time.timers,
     adminPhoneNumbers: [ADMIN_PHONE],
@@ -191,6 +194,7 @@ export function openSession(options: SessionOptions = {}) {
     preferences,
     store,
     functions,
+    fileStore,
     provider,
     /** every state the session passed through, in order */
     states,

@@ -147,11 +147,6 @@ async function storePhotos(
   return result;
 }
 
-/** The stored text of a photo file. @throws DocTooLargeException above the size limit. */
-export async function encodeDoc(file: PhotoFile): Promise<string> {
-  return encodeDocImage(await file.readBytes());
-}
-
 /** The callable's request: the own uid is excluded so a re-registration does not match itself. */
 export function duplicateCheckRequest(
   uid: string,
