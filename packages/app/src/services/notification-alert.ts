@@ -10,7 +10,7 @@ export const NOTIFICATION_SOUND_ASSET = 'sounds/notification.wav';
  */
 export async function playNotificationAlert(output: {
   readonly audio: AudioPlayer;
-  readonly haptics: Haptics;
+  readonly haptics: Pick<Haptics, 'heavyImpact'>;
 }): Promise<void> {
   try {
     // Not awaited: the sound must not wait for, or depend on, the vibrator.

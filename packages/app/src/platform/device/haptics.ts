@@ -1,21 +1,42 @@
 import { ImpactStyle, Haptics as NativeHaptics } from '@capacitor/haptics';
 import type { Haptics } from '../ports/haptics.port';
 
-/** A heavy impact through the device's vibrator. */
+/** Impacts through the device's vibrator. */
 export class CapacitorHaptics implements Haptics {
+  lightImpact(): Promise<void> {
+    return NativeHaptics.impact({ style: ImpactStyle.Light });
+  }
+
+  mediumImpact(): Promise<void> {
+    return NativeHaptics.impact({ style: ImpactStyle.Medium });
+  }
+
   heavyImpact(): Promise<void> {
     return NativeHaptics.impact({ style: ImpactStyle.Heavy });
   }
 }
 
-const HEAVY_IMPACT_MS = 50;
+// A browser has one strength: the length of the buzz stands in for it.
+export const WEB_IMPACT_MS = { light: 10, medium: 25, heavy: 50 } as const;
 
-/** A short vibration through the browser, where it can vibrate. */
+/** Short vibrations through the browser, where it can vibrate. */
 export class WebHaptics implements Haptics {
   constructor(private readonly nav: Navigator | undefined = globalThis.navigator) {}
 
-  async heavyImpact(): Promise<void> {
-    if (typeof this.nav?.vibrate !== 'function' || !this.nav.vibrate(HEAVY_IMPACT_MS)) {
+  lightImpact(): Promise<void> {
+    return this.vibrate(WEB_IMPACT_MS.light);
+  }
+
+  mediumImpact(): Promise<void> {
+    return this.vibrate(WEB_IMPACT_MS.medium);
+  }
+
+  heavyImpact(): Promise<void> {
+    return this.vibrate(WEB_IMPACT_MS.heavy);
+  }
+
+  private async vibrate(ms: number): Promise<void> {
+    if (typeof this.nav?.vibrate !== 'function' || !this.nav.vibrate(ms)) {
       throw new Error('vibration is not available');
     }
   }

@@ -3,7 +3,12 @@ export { MemoryFileStore, type RecordedUpload } from './file-store.memory';
 export { type HttpAnswer, jsonAnswer, ScriptedHttp } from './http.memory';
 export { pickedImage, ScriptedImagePicker } from './image-picker.memory';
 export { MemoryLiveLocationDb } from './live-location-db.memory';
-export { RecordingAudio, RecordingHaptics, RecordingUrlLauncher } from './output.memory';
+export {
+  type HapticImpact,
+  RecordingAudio,
+  RecordingHaptics,
+  RecordingUrlLauncher,
+} from './output.memory';
 export { type RecordedCodeRequest, ScriptedPhoneAuth } from './phone-auth.memory';
 export { MemoryPhotoFiles } from './photo-files.memory';
 export {

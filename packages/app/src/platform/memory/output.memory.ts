@@ -20,14 +20,32 @@ export class RecordingAudio implements AudioPlayer {
   }
 }
 
-/** Counts heavy impacts; `fail` makes them reject. */
+export type HapticImpact = 'light' | 'medium' | 'heavy';
+
+/** Records each impact in order; `fail` makes them reject, with nothing recorded. */
 export class RecordingHaptics implements Haptics {
-  heavyImpacts = 0;
+  readonly impacts: HapticImpact[] = [];
   fail = false;
 
-  async heavyImpact(): Promise<void> {
+  get heavyImpacts(): number {
+    return this.impacts.filter((impact) => impact === 'heavy').length;
+  }
+
+  lightImpact(): Promise<void> {
+    return this.record('light');
+  }
+
+  mediumImpact(): Promise<void> {
+    return this.record('medium');
+  }
+
+  heavyImpact(): Promise<void> {
+    return this.record('heavy');
+  }
+
+  private async record(impact: HapticImpact): Promise<void> {
     if (this.fail) throw new Error('no vibrator');
-    this.heavyImpacts += 1;
+    this.impacts.push(impact);
   }
 }
 

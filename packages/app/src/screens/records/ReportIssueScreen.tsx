@@ -15,13 +15,12 @@ import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { showAppErrorDialog } from '../../ui/overlays/AppErrorDialog';
 import { showSnackBar } from '../../ui/overlays/show-overlays';
-import { failureLogLine } from './profile-rules';
 import { RecordsHeader } from './RecordsHeader';
 import {
+  chooseIssueCategory,
   DEFAULT_ISSUE_CATEGORY,
-  driverTicket,
   ISSUE_CATEGORIES,
-  issueDescription,
+  submitIssueReport,
 } from './report-rules';
 import './records.css';
 
@@ -43,7 +42,7 @@ function _SubmittedView(props: { readonly onDone: () => void }) {
 export function ReportIssueScreen(props: { readonly ride: RideModel }) {
   const { auth } = useAppHolders();
   const { store } = useAppServices();
-  const { clock, log } = usePlatform();
+  const { clock, log, haptics } = usePlatform();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const [category, setCategory] = useState(DEFAULT_ISSUE_CATEGORY);
@@ -53,36 +52,21 @@ export function ReportIssueScreen(props: { readonly ride: RideModel }) {
 
   const submit = async () => {
     if (submitting) return;
-    const description = issueDescription(text);
-    if (description === null) {
-      showSnackBar('Please describe the issue', { durationMs: 4000 });
-      return;
-    }
-    const driver = auth.driver;
-    if (driver === null) return;
-    setSubmitting(true);
-    const ticket = driverTicket({
-      ride: props.ride,
-      driver,
-      category,
-      description,
-      nowMs: clock.nowMs(),
-    });
-    try {
-      await store.createSupportTicket(ticket);
-    } catch (error) {
-      log.debug(failureLogLine('ReportIssueScreen._submit', error));
-      if (!isShown()) return;
-      setSubmitting(false);
-      void showAppErrorDialog(
-        'Something went wrong sending your report. Please try again.',
-        "Couldn't submit report",
-      );
-      return;
-    }
-    if (!isShown()) return;
-    setSubmitting(false);
-    setSubmitted(true);
+    await submitIssueReport(
+      { haptics, clock, log, store },
+      { ride: props.ride, driver: auth.driver, category, text },
+      {
+        isShown,
+        setSubmitting,
+        showSubmitted: () => setSubmitted(true),
+        askForDescription: () => showSnackBar('Please describe the issue', { durationMs: 4000 }),
+        showFailure: () =>
+          void showAppErrorDialog(
+            'Something went wrong sending your report. Please try again.',
+            "Couldn't submit report",
+          ),
+      },
+    );
   };
 
   return (
@@ -105,7 +89,7 @@ export function ReportIssueScreen(props: { readonly ride: RideModel }) {
                   type="button"
                   aria-pressed={name === category}
                   className={`kv-rec-choice${name === category ? ' kv-rec-choice-on' : ''}`}
-                  onClick={() => setCategory(name)}
+                  onClick={() => chooseIssueCategory(haptics, name, setCategory)}
                 >
                   {name}
                 </button>

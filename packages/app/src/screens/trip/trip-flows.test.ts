@@ -261,7 +261,7 @@ describe('CameraFitter', () => {
 });
 
 describe('vibrate', () => {
-  class Recording implements Haptics {
+  class Recording implements Pick<Haptics, 'heavyImpact'> {
     readonly impacts: string[] = [];
     async heavyImpact() {
       this.impacts.push('heavy');
@@ -286,10 +286,10 @@ describe('vibrate', () => {
   });
 
   it('never fails the tap when the vibrator does', async () => {
-    const broken: Haptics = {
+    const broken: Pick<Haptics, 'heavyImpact'> = {
       heavyImpact: () => Promise.reject(new Error('no vibrator')),
     };
-    const throwing: Haptics = {
+    const throwing: Pick<Haptics, 'heavyImpact'> = {
       heavyImpact: () => {
         throw new Error('no plugin');
       },

@@ -41,7 +41,7 @@ export function resumeTripUpdates(engine: TripEngine): void {
 
 export type FeedbackKind = 'medium' | 'heavy';
 
-type TripHaptics = Haptics & { readonly mediumImpact?: () => Promise<void> };
+type TripHaptics = Pick<Haptics, 'heavyImpact'> & Partial<Pick<Haptics, 'mediumImpact'>>;
 
 /**
  * A tap's vibration: heavy for a refused code, medium for the other steps. A device that only
