@@ -190,8 +190,11 @@ describe('console catalogue and queues', () => {
     const edit = page.locator('ion-modal.kv-sheet', { hasText: 'Edit Promo Code' }).last();
     expect(await edit.getByLabel('Code', { exact: true }).isDisabled()).toBe(true);
     await edit.getByRole('button', { name: 'No expiry' }).click();
-    const picker = dialog(page).locator('ion-datetime');
-    await picker.locator('.calendar-day[data-day="15"]:not([disabled])').first().click();
+    const picker = dialog(page);
+    const day = picker.locator('input[type="date"]');
+    // the 15th of the month the picker opens on (30 days ahead), always a day it allows
+    const opened = await day.inputValue();
+    await day.fill(`${opened.slice(0, 8)}15`);
     await screenshot(page, 'console promo date picker');
     await picker.getByRole('button', { name: 'Done' }).click();
     await edit.locator('.kv-desk-expiry-date, .kv-expiry-date').waitFor(WAIT);

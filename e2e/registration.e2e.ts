@@ -135,7 +135,7 @@ describe('registration', () => {
       expect(await tab.textContent('body')).toContain('Kelvano');
       await tab.close();
     }
-    expect(await topPage(page).locator('ion-checkbox').getAttribute('aria-checked')).toBe('false');
+    expect(await topPage(page).locator('input.kv-terms-box').isChecked()).toBe(false);
     const submit = await acceptTerms(page);
     await submit.click();
     await expectText(page, 'Your account is under review');

@@ -228,7 +228,7 @@ export async function fillRc(page: Page, vehicle: string, model: string, file: s
 
 /** Ticks the terms and waits until "Submit for Approval" can be tapped. */
 export async function acceptTerms(page: Page): Promise<Locator> {
-  await topPage(page).locator('ion-checkbox').click();
+  await topPage(page).locator('input.kv-terms-box').check();
   const submit = button(page, 'Submit for Approval');
   await topPage(page)
     .locator('ion-button[aria-label="Submit for Approval"]:not([disabled])')

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { type DriverModel, formatMoney, formatOneDecimal, VehicleTypeExt } from '@kelvano/domain';
 import {
   camera,
@@ -137,14 +137,14 @@ function NameSheet(props: { readonly current: string; readonly close: CloseOverl
   return (
     <div className="kv-rec-sheet">
       <h2 className="kv-dialog-title">Full Name</h2>
-      <IonInput
+      <input
         className="kv-rec-dialog-input"
         value={text}
         placeholder="Enter your name"
         aria-label="Full Name"
-        autocapitalize="words"
+        autoCapitalize="words"
         autoFocus
-        onIonInput={(event) => setText(String(event.detail.value ?? ''))}
+        onChange={(event) => setText(event.currentTarget.value)}
       />
       <IonButton expand="block" onClick={() => props.close(text)}>
         Save

@@ -1,4 +1,4 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { roundHalfAwayFromZero } from '@kelvano/domain';
 import { useState } from 'react';
 import type { CloseOverlay } from '../../ui/overlays/overlay-store';
@@ -30,13 +30,13 @@ export function UpiDialog(props: {
   return (
     <div className="kv-alert-dialog kv-rec-dialog">
       <h2 className="kv-dialog-title">{t('wallet_linked_upi')}</h2>
-      <IonInput
+      <input
         className="kv-rec-dialog-input"
         value={text}
         placeholder={t('wallet_upi_hint')}
         aria-label={t('wallet_linked_upi')}
         autoFocus
-        onIonInput={(event) => setText(String(event.detail.value ?? ''))}
+        onChange={(event) => setText(event.currentTarget.value)}
       />
       <div className="kv-dialog-actions">
         <IonButton fill="clear" onClick={() => props.close(false)}>
@@ -85,14 +85,14 @@ export function WithdrawDialog(props: {
   return (
     <div className="kv-alert-dialog kv-rec-dialog">
       <h2 className="kv-dialog-title">{t('wallet_withdraw_title')}</h2>
-      <IonInput
+      <input
         className="kv-rec-dialog-input"
-        inputmode="decimal"
+        inputMode="decimal"
         value={text}
         placeholder={t('wallet_amount_hint')}
         aria-label={t('wallet_amount_hint')}
         autoFocus
-        onIonInput={(event) => setText(String(event.detail.value ?? ''))}
+        onChange={(event) => setText(event.currentTarget.value)}
       />
       <p className="kv-rec-error" role="alert">
         {error}

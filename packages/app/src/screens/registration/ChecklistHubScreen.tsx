@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonProgressBar,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, chevronForward, ellipseOutline } from 'ionicons/icons';
 import { type MouseEvent, type ReactElement, useState } from 'react';
 import { useAppHolders, useBuildConfig, usePlatform } from '../../app';
@@ -69,7 +61,7 @@ function SubmissionProgress(props: { readonly flow: RegistrationFlow }) {
     return (
       <div className="kv-submit-progress" role="status">
         <p>Checking your documents…</p>
-        <IonProgressBar type="indeterminate" />
+        <div className="kv-progress kv-progress-busy" role="progressbar" aria-busy="true" />
       </div>
     );
   }
@@ -77,7 +69,7 @@ function SubmissionProgress(props: { readonly flow: RegistrationFlow }) {
   return (
     <div className="kv-submit-progress" role="status" aria-label="Upload progress">
       <p>{view.overallText}</p>
-      <IonProgressBar value={view.overallFraction} color="success" />
+      <progress className="kv-progress" max={1} value={view.overallFraction} />
       <ul>
         {view.photos.map((p) => (
           <li key={p.label} data-done={p.done}>
@@ -159,10 +151,10 @@ export function ChecklistHubScreen(props: {
         <div className="kv-reg-page">
           <h1 className="kv-reg-heading">{greeting(snapshot.values.name)}</h1>
           <p className="kv-reg-line">{progressText(snapshot.stepsDone)}</p>
-          <IonProgressBar
-            className="kv-hub-progress"
+          <progress
+            className="kv-progress kv-hub-progress"
+            max={1}
             value={snapshot.stepsDone / STEP_COUNT}
-            color="success"
           />
           <div className="kv-steps">
             {hubSteps(snapshot).map((step) => (
@@ -176,10 +168,12 @@ export function ChecklistHubScreen(props: {
           {submitting && <SubmissionProgress flow={flow} />}
           {snapshot.allDone && (
             <div className="kv-terms">
-              <IonCheckbox
+              <input
+                type="checkbox"
+                className="kv-terms-box"
                 checked={terms}
                 aria-label={REG_TEXTS.terms}
-                onIonChange={(e) => setTerms(e.detail.checked === true)}
+                onChange={(e) => setTerms(e.currentTarget.checked)}
               />
               {/* a tap anywhere on the sentence but its links toggles the box */}
               {/* biome-ignore lint/a11y/useKeyWithClickEvents: the box beside it takes the keyboard */}

@@ -1,4 +1,4 @@
-import { IonButton, IonDatetime, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import type { PromoCodeModel } from '@kelvano/domain';
 import { alertCircleOutline, calendarOutline, close as closeIcon } from 'ionicons/icons';
 import { useId, useState } from 'react';
@@ -49,21 +49,9 @@ export function PromoEditSheet(props: {
 
   const pickExpiry = async () => {
     const days = expiryPickerDays(expiresAt, clock.nowMs());
+    // the browser's own date input: the kit's calendar would ride in every driver's first download
     const picked = await showDialog<string>(
-      (close) => (
-        <IonDatetime
-          presentation="date"
-          min={days.min}
-          max={days.max}
-          value={days.initial}
-          showDefaultButtons
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            close(typeof value === 'string' ? value : undefined);
-          }}
-          onIonCancel={() => close()}
-        />
-      ),
+      (close) => <ExpiryDayPicker days={days} onDone={close} onCancel={() => close()} />,
       { label: 'Expiry date', className: 'kv-date-dialog' },
     );
     if (picked === undefined || !isShown()) return;
@@ -191,6 +179,37 @@ function SheetField(props: {
         value={props.value}
         onChange={(event) => props.onChange(event.currentTarget.value)}
       />
+    </div>
+  );
+}
+
+/** One day between `days.min` and `days.max`, as YYYY-MM-DD. */
+function ExpiryDayPicker(props: {
+  readonly days: { readonly initial: string; readonly min: string; readonly max: string };
+  readonly onDone: (day: string) => void;
+  readonly onCancel: () => void;
+}) {
+  const { days, onDone, onCancel } = props;
+  const [day, setDay] = useState(days.initial);
+  const valid = day !== '' && day >= days.min && day <= days.max;
+  return (
+    <div className="kv-date-picker">
+      <input
+        type="date"
+        aria-label="Expiry date"
+        min={days.min}
+        max={days.max}
+        value={day}
+        onChange={(event) => setDay(event.currentTarget.value)}
+      />
+      <div className="kv-date-picker-actions">
+        <IonButton fill="clear" onClick={onCancel}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" disabled={!valid} onClick={() => onDone(day)}>
+          Done
+        </IonButton>
+      </div>
     </div>
   );
 }
