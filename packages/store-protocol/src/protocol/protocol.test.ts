@@ -197,6 +197,22 @@ describe('wire protocol', () => {
     expect(parsed).toMatchObject({ id });
   });
 
+  it('reads a live query result larger than any request limit: every customer of a district', () => {
+    const docs = Array.from({ length: 12_000 }, (_, i) => ({
+      path: `users/u${i}`,
+      data: { phone: `+9190000${String(i).padStart(5, '0')}`, is_active: true },
+      version: 1,
+    }));
+    const result = parseServerMessage(
+      encodeMessage({ type: 'snapshot', subId: 3, kind: 'query', docs }),
+    );
+    expect(
+      result.ok && result.message.type === 'snapshot' && result.message.kind === 'query'
+        ? result.message.docs.length
+        : result,
+    ).toBe(12_000);
+  });
+
   it('refuses a message over 2 MiB, counting UTF-8 bytes, and accepts one just under', () => {
     const envelope = encodeMessage({ type: 'rt.set', id: 1, path: 'a', value: '' });
     const room = MAX_MESSAGE_BYTES - envelope.length;

@@ -30,6 +30,11 @@ export const MAX_PRECONDITIONS = 500;
 export const MAX_FILTERS = 10;
 export const MAX_IN_VALUES = 30;
 export const MAX_QUERY_LIMIT = 10_000;
+/**
+ * Documents in one result the server sends: a query without a limit (every customer of a
+ * district) may pass the request limit; the message's byte cap is what bounds it.
+ */
+export const MAX_RESULT_DOCS = 1_000_000;
 /** request and subscription ids are client-chosen whole numbers from 0 to this */
 export const MAX_ID = Number.MAX_SAFE_INTEGER;
 export const MAX_PATH_CHARS = 1024;
@@ -89,7 +94,7 @@ function keysWithin(max: number, allowEmpty = false) {
 }
 
 const Id = Integer({ minimum: 0, maximum: MAX_ID });
-const Index = Integer({ minimum: 0, maximum: MAX_QUERY_LIMIT });
+const Index = Integer({ minimum: 0, maximum: MAX_RESULT_DOCS });
 const DocPath = text(MAX_PATH_CHARS);
 const FieldPath = text(MAX_PATH_CHARS);
 const Collection = text(MAX_PATH_CHARS, { pattern: COLLECTION });
@@ -238,10 +243,10 @@ export const serverMessageSchemas = {
   snapshot: Union([
     snapshot('doc', { doc: WireDocSchema }),
     /** a live query's complete result, sent first and whenever it is cheaper than the changes */
-    snapshot('query', { docs: List(WireDocSchema, { maxItems: MAX_QUERY_LIMIT }) }),
+    snapshot('query', { docs: List(WireDocSchema, { maxItems: MAX_RESULT_DOCS }) }),
     /** a live query's changes; `size` is the length of the result after them, as a check */
     snapshot('queryChanges', {
-      changes: List(QueryChangeSchema, { maxItems: MAX_QUERY_LIMIT * 2 }),
+      changes: List(QueryChangeSchema, { maxItems: MAX_RESULT_DOCS * 2 }),
       size: Index,
     }),
     /** changes of a watched live-location node; the first carries the whole node at path "" */
@@ -259,7 +264,7 @@ export const serverMessageSchemas = {
   pong: message('pong', { id: Id }),
 };
 
-export const WireDocsSchema = List(WireDocSchema, { maxItems: MAX_QUERY_LIMIT });
+export const WireDocsSchema = List(WireDocSchema, { maxItems: MAX_RESULT_DOCS });
 export const CommitResultSchema = strict({
   versions: List(Id, { maxItems: MAX_WRITES_PER_COMMIT }),
 });
