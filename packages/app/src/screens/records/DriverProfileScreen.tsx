@@ -143,7 +143,7 @@ function NameSheet(props: { readonly current: string; readonly close: CloseOverl
         placeholder="Enter your name"
         aria-label="Full Name"
         autoCapitalize="words"
-        autoFocus
+        ref={focusOnOpen}
         onChange={(event) => setText(event.currentTarget.value)}
       />
       <IonButton expand="block" onClick={() => props.close(text)}>
@@ -324,4 +324,9 @@ export function DriverProfileScreen() {
       </IonContent>
     </>
   );
+}
+
+/** The dialog's one field takes the keyboard as the dialog opens. */
+function focusOnOpen(input: HTMLInputElement | null): void {
+  input?.focus();
 }

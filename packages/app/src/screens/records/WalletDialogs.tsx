@@ -35,7 +35,7 @@ export function UpiDialog(props: {
         value={text}
         placeholder={t('wallet_upi_hint')}
         aria-label={t('wallet_linked_upi')}
-        autoFocus
+        ref={focusOnOpen}
         onChange={(event) => setText(event.currentTarget.value)}
       />
       <div className="kv-dialog-actions">
@@ -91,7 +91,7 @@ export function WithdrawDialog(props: {
         value={text}
         placeholder={t('wallet_amount_hint')}
         aria-label={t('wallet_amount_hint')}
-        autoFocus
+        ref={focusOnOpen}
         onChange={(event) => setText(event.currentTarget.value)}
       />
       <p className="kv-rec-error" role="alert">
@@ -110,4 +110,9 @@ export function WithdrawDialog(props: {
       </div>
     </div>
   );
+}
+
+/** The dialog's one field takes the keyboard as the dialog opens. */
+function focusOnOpen(input: HTMLInputElement | null): void {
+  input?.focus();
 }
