@@ -25,6 +25,7 @@ import {
 } from '@kelvano/server/bench/store-bench';
 import { type LighthouseFigures, measureFirstScreenBytes, measureLighthouse } from './bench-app';
 import { benchConsole } from './bench-console';
+import { benchLiveMap, liveMapWithinBudget } from './bench-live-map';
 import { benchOfferToSheet } from './bench-offer';
 import { benchRegistrationSubmit } from './bench-registration';
 
@@ -234,6 +235,22 @@ async function main(): Promise<void> {
         (bytesBudget === null || f.receivedBytes < bytesBudget),
     });
   }
+
+  step('app: console "Live Drivers" with 200 drivers moving, as is and at a phone\'s CPU');
+  const liveMaps = [];
+  for (const slowdown of [1, 4]) {
+    const f = await benchLiveMap(200, quick ? 5 : 15, slowdown);
+    liveMaps.push(f);
+    const cpu = slowdown === 1 ? 'this machine' : `CPU ${slowdown}× slower, a mid-range phone`;
+    rows.push({
+      figure: `app: console "Live Drivers", ${f.drivers} drivers each moving once a second for ${f.seconds} s (${cpu}, Chromium)`,
+      measured: `frame p50 ${ms(f.p50FrameMs)} p95 ${ms(f.p95FrameMs)}, ${(f.overFiftyMsShare * 100).toFixed(1)}% over 50 ms; ${f.markersOnScreen} badges on screen; write → badge redrawn p50 ${ms(f.moveLatencyP50Ms)} p95 ${ms(f.moveLatencyP95Ms)}; main thread ${(f.mainThreadBusyShare * 100).toFixed(0)}% busy`,
+      budget: `p95 frame ≤ ${f.budget.p95FrameMs} ms, ≤ ${f.budget.overFiftyMsShare * 100}% frames over 50 ms, all ${f.drivers} on screen`,
+      floor: `same screen, nobody moving: frame p95 ${ms(f.idleP95FrameMs)}, main thread ${(f.idleBusyShare * 100).toFixed(0)}% busy`,
+      pass: liveMapWithinBudget(f),
+    });
+  }
+  raw.appLiveMap = liveMaps;
 
   const runs = quick ? 1 : 3;
   step(`app: Lighthouse mobile, login screen (${runs} run${runs > 1 ? 's' : ''})`);

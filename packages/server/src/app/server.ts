@@ -21,7 +21,7 @@ import { createCallableFunctions } from '../functions/callable-functions';
 import { attachGateway, type Gateway, nodeGatewayTimers } from '../gateway/gateway';
 import { registerGeoRoutes } from '../geo/routes';
 import { createRideRequestDispatcher } from '../push/ride-request-dispatcher';
-import { createLiveTree } from '../realtime/tree';
+import { createLiveTree, type LiveTree } from '../realtime/tree';
 import { createAccessRules } from '../rules/access-rules';
 import { SEED_ACCOUNTS, SEED_TEST_CODE, seedIfEmpty } from '../seed';
 import { registerSitePages } from '../site/site-routes';
@@ -38,6 +38,8 @@ export interface RunningServer {
   readonly engine: LocalDocumentEngine;
   /** the SMS outbox in development mode, null in production */
   readonly outbox: SmsOutbox | null;
+  /** the live-location tree the gateway serves */
+  readonly tree: LiveTree;
   close(): Promise<void>;
 }
 
@@ -246,7 +248,7 @@ export async function startServer(
     const port = typeof address === 'object' && address ? address.port : config.port;
     const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
     logger.info({ url, mode: config.mode, dataDir }, 'kelvano server listening');
-    return { url, port, logger, engine, outbox, close };
+    return { url, port, logger, engine, outbox, tree, close };
   } catch (err) {
     await close();
     throw err;
