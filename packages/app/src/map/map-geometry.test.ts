@@ -75,6 +75,16 @@ describe('marker icons', () => {
     expect(iconKey({ ...icon, url: 'data:image/png;base64,AB==' })).not.toBe(iconKey(icon));
   });
 
+  it('tells keyed icons apart by key, size and anchor without reading the image', () => {
+    const keyed = { ...icon, key: 'driver:auto:110x140' };
+    expect(iconKey(keyed)).not.toContain(icon.url);
+    expect(iconKey(keyed).length).toBeLessThan(40);
+    expect(iconKey({ ...keyed, url: 'data:image/png;base64,AB==' })).toBe(iconKey(keyed));
+    expect(iconKey({ ...keyed, key: 'driver:auto:110x140:faded' })).not.toBe(iconKey(keyed));
+    expect(iconKey({ ...keyed, widthPx: 60 })).not.toBe(iconKey(keyed));
+    expect(iconKey(keyed)).not.toBe(iconKey(icon));
+  });
+
   it('uses its own image, else the default pin in the asked hue standing on its tip', () => {
     expect(resolveMarkerIcon(icon)).toBe(icon);
     const pin = resolveMarkerIcon({ defaultHue: 240 });

@@ -50,7 +50,8 @@ export function anchorPx(icon: MapMarkerIcon): { readonly x: number; readonly y:
 
 /** Two icons drawn the same way share a key, so an unchanged icon is not rebuilt. */
 export function iconKey(icon: MapMarkerIcon): string {
-  return `${icon.widthPx}x${icon.heightPx}@${icon.anchor.x},${icon.anchor.y}:${icon.url}`;
+  const drawn = `${icon.widthPx}x${icon.heightPx}@${icon.anchor.x},${icon.anchor.y}`;
+  return icon.key !== undefined ? `${drawn}#${icon.key}` : `${drawn}:${icon.url}`;
 }
 
 export function isDefaultMarkerIcon(
@@ -76,6 +77,7 @@ export function defaultMarkerIcon(hue: number): MapMarkerIcon {
     widthPx: PIN_WIDTH,
     heightPx: PIN_HEIGHT,
     anchor: { x: 0.5, y: 1 },
+    key: `pin:${h}`,
   };
 }
 

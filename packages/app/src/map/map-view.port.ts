@@ -25,6 +25,12 @@ export interface MapMarkerIcon {
   readonly heightPx: number;
   /** The point of the image that sits on the marker's position, and that it rotates about. */
   readonly anchor: IconAnchor;
+  /**
+   * A short name for the image ("driver:auto:60x60"): icons with the same key, size and anchor
+   * are taken to look the same, so a map compares markers without reading their image data.
+   * Without one the image itself is compared.
+   */
+  readonly key?: string;
 }
 
 /**

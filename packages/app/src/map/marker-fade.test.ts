@@ -17,4 +17,11 @@ describe('faded marker icons', () => {
     expect(svg).toContain('href="data:image/png;base64,AAAA"');
     expect(faded.url).not.toBe(ICON.url);
   });
+
+  it('names the faded look apart from the fresh one', () => {
+    expect(fadedIcon({ ...ICON, key: 'driver:bike:60x60' }, 0.4).key).toBe(
+      'driver:bike:60x60:faded',
+    );
+    expect(fadedIcon(ICON, 0.4).key).toBeUndefined();
+  });
 });

@@ -11,5 +11,7 @@ export function fadedIcon(icon: MapMarkerIcon, opacity: number): MapMarkerIcon {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<image width="${w}" height="${h}" opacity="${opacity}" href="${href}" xlink:href="${href}"/></svg>`;
-  return { ...icon, url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` };
+  const url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  // the key names the look, and this is another one
+  return icon.key === undefined ? { ...icon, url } : { ...icon, url, key: `${icon.key}:faded` };
 }

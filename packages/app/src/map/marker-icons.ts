@@ -124,8 +124,13 @@ export function pngDataUrl(png: Uint8Array): string {
 }
 
 /** A drawn image as the map port takes it, shown at its logical size. */
-export function toMapMarkerIcon(image: MarkerImage, anchor: IconAnchor): MapMarkerIcon {
-  return { url: image.dataUrl, widthPx: image.width, heightPx: image.height, anchor };
+export function toMapMarkerIcon(
+  image: MarkerImage,
+  anchor: IconAnchor,
+  key?: string,
+): MapMarkerIcon {
+  const icon = { url: image.dataUrl, widthPx: image.width, heightPx: image.height, anchor };
+  return key === undefined ? icon : { ...icon, key };
 }
 
 /** Off-screen canvases of the browser (or of a worker). */

@@ -237,6 +237,69 @@ describe('LeafletMapView in Chromium', () => {
     });
   });
 
+  it('leaves markers that did not change alone, comparing icons by their key', async () => {
+    const result = await page.evaluate(async (driver) => {
+      const k = window.kelvanoMap;
+      const map = k.maps.trip;
+      const driverImage = k.images.driver;
+      if (map === undefined || driverImage === undefined) throw new Error('not open');
+      // another image under the same key must not be read: the key stands for the look
+      const icon = (url: string) => ({
+        url,
+        widthPx: 60,
+        heightPx: 60,
+        anchor: { x: 0.5, y: 0.5 },
+        key: 'driver:auto:60x60',
+      });
+      const list = (url: string, aLat: number, bHeading: number) => [
+        {
+          id: 'a',
+          position: { ...driver, lat: aLat },
+          icon: icon(url),
+          rotationDeg: 10,
+          title: 'A',
+        },
+        { id: 'b', position: { ...driver }, icon: icon(url), rotationDeg: bHeading, title: 'B' },
+      ];
+      map.setMarkers(list(driverImage.dataUrl, driver.lat, 20));
+      const element = (t: string) =>
+        document.querySelector(`.kelvano-map-marker img[alt="${t}"]`)?.parentElement as Element;
+      const changed = new Set<string>();
+      const watcher = new MutationObserver((records) => {
+        for (const r of records) {
+          const marker = (r.target as Element).closest('.kelvano-map-marker');
+          changed.add(marker === element('A') ? 'A' : marker === element('B') ? 'B' : 'other');
+        }
+      });
+      watcher.observe(document.getElementById('map') as HTMLElement, {
+        attributes: true,
+        childList: true,
+        subtree: true,
+      });
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+      map.setMarkers(list(`${driverImage.dataUrl}#copy`, driver.lat, 20));
+      await settle();
+      const unchanged = [...changed];
+      map.setMarkers(list(driverImage.dataUrl, driver.lat + 0.001, 20));
+      await settle();
+      const moved = [...changed];
+      changed.clear();
+      map.setMarkers(list(driverImage.dataUrl, driver.lat + 0.001, 90));
+      await settle();
+      const turned = [...changed];
+      watcher.disconnect();
+      const turnedTo = (element('B').querySelector('img') as HTMLImageElement).style.transform;
+      map.setMarkers([]);
+      return { unchanged, moved, turned, turnedTo };
+    }, DRIVER);
+    expect(result).toEqual({
+      unchanged: [],
+      moved: ['A'],
+      turned: ['B'],
+      turnedTo: 'rotate(90deg)',
+    });
+  });
+
   it('draws the offline ground in the style’s land colour', async () => {
     const colours = await page.evaluate(() => {
       const map = window.kelvanoMap.maps.trip;

@@ -70,6 +70,9 @@ interface MarkerEntry {
   key: string;
   icon: MapMarkerIcon;
   rotation: number;
+  lat: number;
+  lng: number;
+  zIndexOffset: number;
 }
 
 /** Leaflet behind the map port. Create it through `loadLeafletMapView`, which loads it lazily. */
@@ -125,6 +128,7 @@ export class LeafletMapView implements MapView {
       const rotation = rotationOf(m.rotationDeg);
       const zIndexOffset = index * MARKER_Z_STEP;
       const entry = this._markers.get(m.id);
+      const { lat, lng } = m.position;
       if (entry === undefined) {
         const image = markerImage(icon, rotation, m.title);
         const marker = L.marker(m.position, {
@@ -134,11 +138,20 @@ export class LeafletMapView implements MapView {
           ...(m.title !== undefined ? { title: m.title } : {}),
         }).addTo(this._map);
         marker.on('click', () => this._tapListener?.(m.id));
-        this._markers.set(m.id, { marker, image, key, icon, rotation });
+        this._markers.set(m.id, { marker, image, key, icon, rotation, lat, lng, zIndexOffset });
         return;
       }
-      entry.marker.setLatLng(m.position);
-      entry.marker.setZIndexOffset(zIndexOffset);
+      // a town's worth of markers is listed again for each one that moved: the others are left
+      // alone, as each Leaflet call lays the marker out anew
+      if (entry.lat !== lat || entry.lng !== lng) {
+        entry.marker.setLatLng(m.position);
+        entry.lat = lat;
+        entry.lng = lng;
+      }
+      if (entry.zIndexOffset !== zIndexOffset) {
+        entry.marker.setZIndexOffset(zIndexOffset);
+        entry.zIndexOffset = zIndexOffset;
+      }
       if (entry.key !== key) {
         entry.image = markerImage(icon, rotation, m.title);
         entry.marker.setIcon(divIconOf(icon, entry.image));

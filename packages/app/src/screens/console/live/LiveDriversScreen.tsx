@@ -13,10 +13,12 @@ import {
   toMapMarkerIcon,
 } from '../../../map';
 import { fadedIcon } from '../../../map/marker-fade';
+import type { JsonValue } from '../../../platform/ports/document-db.port';
 import { ConsoleHeader } from '../ConsoleHeader';
 import { useConsoleServices } from '../console-services';
 import { ListError, ListLoading } from '../ListStates';
 import { errorText, useLiveList } from '../use-live-list';
+import { LatestWithin } from './latest-within';
 import {
   countsByType,
   isStale,
@@ -32,6 +34,11 @@ const START = { center: { lat: 19.9975, lng: 73.7898 }, zoom: 11 } as const;
 /** How often faded markers are looked at again. */
 const FADE_CHECK_MS = 10_000;
 const BADGE_ANCHOR = { x: 0.5, y: 0.5 } as const;
+/**
+ * The tree sends a message for every driver's write, hundreds a second in a busy town: the map
+ * is redrawn with the latest of them a few times a second instead.
+ */
+const REDRAW_EVERY_MS = 100;
 
 type Tree =
   | { readonly kind: 'loading' }
@@ -55,14 +62,22 @@ export function LiveDriversScreen() {
   const [selected, setSelected] = useState<string | null>(null);
   const framed = useRef(false);
 
-  useEffect(
-    () =>
-      platform.liveLocationDb.watch(LIVE_TREE_PATH).subscribe({
-        next: (value) => setTree({ kind: 'ready', drivers: readLiveDrivers(value) }),
-        error: (error) => setTree({ kind: 'error', message: errorText(error) }),
-      }),
-    [platform],
-  );
+  useEffect(() => {
+    const latest = new LatestWithin<JsonValue>(platform.timers, REDRAW_EVERY_MS, (value) =>
+      setTree({ kind: 'ready', drivers: readLiveDrivers(value) }),
+    );
+    const stop = platform.liveLocationDb.watch(LIVE_TREE_PATH).subscribe({
+      next: (value) => latest.push(value),
+      error: (error) => {
+        latest.stop();
+        setTree({ kind: 'error', message: errorText(error) });
+      },
+    });
+    return () => {
+      latest.stop();
+      stop();
+    };
+  }, [platform]);
 
   useEffect(() => {
     const handle = platform.timers.setInterval(
@@ -80,7 +95,12 @@ export function LiveDriversScreen() {
       cache.driver(type).then(
         (image) => {
           if (!live) return;
-          const fresh = toMapMarkerIcon(image, BADGE_ANCHOR);
+          // a short name to compare markers by, not the image's data
+          const fresh = toMapMarkerIcon(
+            image,
+            BADGE_ANCHOR,
+            `driver:${type}:${image.width}x${image.height}`,
+          );
           setIcons((known) => ({
             ...known,
             [type]: { fresh, faded: fadedIcon(fresh, STALE_OPACITY) },
