@@ -4,7 +4,7 @@ import { add, trashOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useAppServices, usePlatform } from '../../../app';
 import { showAlertDialog, showSheet, useIsShown } from '../../../ui';
-import { ConsoleSwitch } from '../queues/ConsoleSwitch';
+import { ConsoleToggle } from '../ConsoleToggle';
 import { reportWriteFailure } from '../queues/write-failure';
 import { useLiveList } from '../use-live-list';
 import '../queues/console-sections.css';
@@ -149,7 +149,7 @@ function PromoCard(props: {
           <IonSpinner name="crescent" aria-label="Saving" />
         ) : (
           <>
-            <ConsoleSwitch
+            <ConsoleToggle
               label={`${promo.code} enabled`}
               checked={promo.enabled}
               onChange={(enabled) => void toggle(enabled)}

@@ -4,7 +4,7 @@ import { add, alertCircleOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useAppServices, usePlatform } from '../../../app';
 import { showAlertDialog, showDialog, useIsShown } from '../../../ui';
-import { ConsoleSwitch } from '../queues/ConsoleSwitch';
+import { ConsoleToggle } from '../ConsoleToggle';
 import { failureLine } from '../queues/write-failure';
 import { useLiveList } from '../use-live-list';
 import '../queues/console-sections.css';
@@ -181,7 +181,7 @@ function PickerCard(props: {
       {props.children}
       {selected !== null && (
         <div className="kv-region-status">
-          <ConsoleSwitch
+          <ConsoleToggle
             label={`Booking in ${selected.name}`}
             checked={selected.enabled}
             onChange={(enabled) => actions.setEnabled(selected, enabled)}
