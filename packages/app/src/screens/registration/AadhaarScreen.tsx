@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import { cardOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { showSnackBar, useHolder, useNavigator } from '../../ui';
+import { useHolder } from '../../ui';
 import { DocCard } from './DocCard';
 import { RegField } from './RegField';
 import { RegistrationHeader } from './RegistrationHeader';
@@ -9,26 +9,16 @@ import type { RegistrationFlow } from './registration-flow';
 import { aadhaarDigits, saveAadhaar } from './registration-rules';
 import { REG_TEXTS } from './registration-texts';
 import { usePhotoStep } from './use-photo-step';
+import { useStepSave } from './use-step-save';
 
 /** The twelve-digit Aadhaar number, checked by its check digit, and both sides of the card. */
 export function AadhaarScreen(props: { readonly flow: RegistrationFlow }) {
   const { draft } = props.flow;
   const values = useHolder(draft, (d) => d.values);
-  const navigator = useNavigator();
   const takePhoto = usePhotoStep(draft);
   const [number, setNumber] = useState(values.aadharNumber);
-  const [error, setError] = useState<string | null>(null);
-
-  const save = () => {
-    const outcome = saveAadhaar(number, draft.values);
-    setError(outcome.kind === 'invalid' ? (outcome.errors.aadharNumber ?? null) : null);
-    if (outcome.kind === 'missingPhoto') {
-      showSnackBar(outcome.message, { color: 'error', durationMs: 4000 });
-    } else if (outcome.kind === 'save') {
-      draft.update(outcome.change);
-      void navigator.pop();
-    }
-  };
+  const step = useStepSave(draft);
+  const save = () => step.apply(saveAadhaar(number, draft.values));
 
   return (
     <>
@@ -41,7 +31,7 @@ export function AadhaarScreen(props: { readonly flow: RegistrationFlow }) {
             icon={cardOutline}
             value={number}
             onChange={setNumber}
-            error={error}
+            error={step.errors.aadharNumber ?? null}
             placeholder={REG_TEXTS.aadhaarPlaceholder}
             format={(edit) => ({ ...edit, text: aadhaarDigits(edit.text) })}
             inputMode="numeric"

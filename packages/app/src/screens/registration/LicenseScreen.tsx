@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { showSnackBar, useHolder, useNavigator } from '../../ui';
+import { useHolder } from '../../ui';
 import { DocCard } from './DocCard';
 import { RegField } from './RegField';
 import { RegistrationHeader } from './RegistrationHeader';
@@ -9,26 +9,16 @@ import type { RegistrationFlow } from './registration-flow';
 import { saveLicense, upperCaseEdit } from './registration-rules';
 import { REG_TEXTS } from './registration-texts';
 import { usePhotoStep } from './use-photo-step';
+import { useStepSave } from './use-step-save';
 
 /** The licence number (upper case) and both sides of the licence. */
 export function LicenseScreen(props: { readonly flow: RegistrationFlow }) {
   const { draft } = props.flow;
   const values = useHolder(draft, (d) => d.values);
-  const navigator = useNavigator();
   const takePhoto = usePhotoStep(draft);
   const [number, setNumber] = useState(values.licenseNumber);
-  const [error, setError] = useState<string | null>(null);
-
-  const save = () => {
-    const outcome = saveLicense(number, draft.values);
-    setError(outcome.kind === 'invalid' ? (outcome.errors.licenseNumber ?? null) : null);
-    if (outcome.kind === 'missingPhoto') {
-      showSnackBar(outcome.message, { color: 'error', durationMs: 4000 });
-    } else if (outcome.kind === 'save') {
-      draft.update(outcome.change);
-      void navigator.pop();
-    }
-  };
+  const step = useStepSave(draft);
+  const save = () => step.apply(saveLicense(number, draft.values));
 
   return (
     <>
@@ -42,7 +32,7 @@ export function LicenseScreen(props: { readonly flow: RegistrationFlow }) {
             icon={idCardOutline}
             value={number}
             onChange={setNumber}
-            error={error}
+            error={step.errors.licenseNumber ?? null}
             placeholder={REG_TEXTS.licensePlaceholder}
             format={upperCaseEdit}
             autoCapitalize="characters"

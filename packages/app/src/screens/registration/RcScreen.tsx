@@ -7,34 +7,24 @@ import {
   informationCircleOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { showSnackBar, useHolder, useNavigator } from '../../ui';
+import { useHolder } from '../../ui';
 import { RegField } from './RegField';
 import { RegistrationHeader } from './RegistrationHeader';
 import type { RegistrationFlow } from './registration-flow';
 import { saveRc, upperCaseEdit } from './registration-rules';
 import { REG_TEXTS } from './registration-texts';
 import { usePhotoStep } from './use-photo-step';
+import { useStepSave } from './use-step-save';
 
 /** The vehicle number (upper case, checked against the plate pattern), the model and the RC photo. */
 export function RcScreen(props: { readonly flow: RegistrationFlow }) {
   const { draft } = props.flow;
   const values = useHolder(draft, (d) => d.values);
-  const navigator = useNavigator();
   const takePhoto = usePhotoStep(draft);
   const [vehicleNumber, setVehicleNumber] = useState(values.vehicleNumber);
   const [vehicleModel, setVehicleModel] = useState(values.vehicleModel);
-  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
-
-  const save = () => {
-    const outcome = saveRc(vehicleNumber, vehicleModel, draft.values);
-    setErrors(outcome.kind === 'invalid' ? outcome.errors : {});
-    if (outcome.kind === 'missingPhoto') {
-      showSnackBar(outcome.message, { color: 'error', durationMs: 4000 });
-    } else if (outcome.kind === 'save') {
-      draft.update(outcome.change);
-      void navigator.pop();
-    }
-  };
+  const { errors, apply } = useStepSave(draft);
+  const save = () => apply(saveRc(vehicleNumber, vehicleModel, draft.values));
 
   const hasPhoto = values.rcFront !== null;
   return (
