@@ -5,6 +5,14 @@ const config: CapacitorConfig = {
   appId: 'in.kelvano.driver',
   appName: 'Kelvano Driver',
   webDir: 'dist',
+  android: {
+    // the backend is reached over https only; a plain-http page inside the shell would leak
+    allowMixedContent: false,
+  },
+  plugins: {
+    // an offer that arrives while the app is in front still rings and shows, as in the background
+    PushNotifications: { presentationOptions: ['sound', 'alert'] },
+  },
 };
 
 export default config;

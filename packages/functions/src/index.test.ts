@@ -113,7 +113,15 @@ describe('the deployed functions', () => {
       {
         tokens: ['t1'],
         data: { type: 'ride_request', ride_id: 'r9' },
-        android: { priority: 'high', ttl: 1_200_000 },
+        android: {
+          priority: 'high',
+          ttl: 1_200_000,
+          notification: {
+            title: 'New ride request',
+            body: 'Open Kelvano to see the ride',
+            channelId: 'ride_offers',
+          },
+        },
         webpush: { headers: { Urgency: 'high', TTL: '1200' } },
       },
     ]);

@@ -6,6 +6,7 @@ import {
   type MulticastOutcome,
   PUSH_CANDIDATE_FIELDS,
   pushRideRequest,
+  RIDE_OFFER_NOTIFICATION,
   RIDE_REQUEST_TTL_MS,
   type RideRequestMulticast,
   type RideRequestPushDeps,
@@ -87,7 +88,11 @@ describe('pushRideRequest', () => {
       {
         tokens: ['token-carl', 'token-legacy'],
         data: { type: 'ride_request', ride_id: 'r1' },
-        android: { priority: 'high', ttl: RIDE_REQUEST_TTL_MS },
+        android: {
+          priority: 'high',
+          ttl: RIDE_REQUEST_TTL_MS,
+          notification: RIDE_OFFER_NOTIFICATION,
+        },
         webpush: { headers: { Urgency: 'high', TTL: '1200' } },
       },
     ]);
@@ -187,5 +192,15 @@ describe('listPushCandidates', () => {
       ['vehicle_type', '==', 'auto'],
     ]);
     expect(selected).toEqual([PUSH_CANDIDATE_FIELDS]);
+  });
+});
+
+describe('the offer notification on Android', () => {
+  it('goes to the channel the app creates, so it rings with the offer sound', async () => {
+    const { RIDE_OFFER_CHANNEL } = await import('@kelvano/app/config/android-shell');
+    expect(RIDE_OFFER_NOTIFICATION.channelId).toBe(RIDE_OFFER_CHANNEL.id);
+    for (const multicast of rideRequestMulticasts('r1', ['t1'])) {
+      expect(multicast.android.notification.channelId).toBe(RIDE_OFFER_CHANNEL.id);
+    }
   });
 });

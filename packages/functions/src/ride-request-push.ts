@@ -15,6 +15,19 @@ export const MULTICAST_LIMIT = 500;
 /** A ride is offered for 20 minutes after its search began; a later push offers nothing. */
 export const RIDE_REQUEST_TTL_MS = 1_200_000;
 
+/**
+ * The Android notification channel the app creates for offers, with its alert sound: a phone in
+ * a pocket rings for an offer only through a notification posted to it.
+ */
+export const RIDE_OFFER_CHANNEL_ID = 'ride_offers';
+
+/** What an Android phone shows for an offer while the app is in the background. */
+export const RIDE_OFFER_NOTIFICATION = Object.freeze({
+  title: 'New ride request',
+  body: 'Open Kelvano to see the ride',
+  channelId: RIDE_OFFER_CHANNEL_ID,
+});
+
 /** The driver keys the push decision reads; the records' document photos stay behind. */
 export const PUSH_CANDIDATE_FIELDS = [
   'is_online',
@@ -47,7 +60,11 @@ export interface RideRequestMulticast {
   readonly tokens: string[];
   readonly data: RideRequestMessage;
   /** data messages wake a dozing phone only with high priority */
-  readonly android: { readonly priority: 'high'; readonly ttl: number };
+  readonly android: {
+    readonly priority: 'high';
+    readonly ttl: number;
+    readonly notification: typeof RIDE_OFFER_NOTIFICATION;
+  };
   readonly webpush: { readonly headers: { readonly Urgency: 'high'; readonly TTL: string } };
 }
 
@@ -61,7 +78,11 @@ export function rideRequestMulticasts(
     out.push({
       tokens: tokens.slice(i, i + MULTICAST_LIMIT),
       data: { type: 'ride_request', ride_id: rideId },
-      android: { priority: 'high', ttl: RIDE_REQUEST_TTL_MS },
+      android: {
+        priority: 'high',
+        ttl: RIDE_REQUEST_TTL_MS,
+        notification: RIDE_OFFER_NOTIFICATION,
+      },
       webpush: { headers: { Urgency: 'high', TTL: String(RIDE_REQUEST_TTL_MS / 1000) } },
     });
   }

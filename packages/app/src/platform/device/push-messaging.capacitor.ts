@@ -4,6 +4,7 @@ import {
   type PushNotificationSchema,
   PushNotifications,
 } from '@capacitor/push-notifications';
+import { RIDE_OFFER_CHANNEL } from '../../config/android-shell';
 import type { Timers } from '../ports/clock.port';
 import type {
   PushAuthorizationStatus,
@@ -86,6 +87,8 @@ export class CapacitorPushMessaging implements PushMessaging {
         handles.push(PushNotifications.addListener('registrationError', () => resolve(null)));
       });
       await Promise.all(handles);
+      // before registering, so the first offer already rings on its own channel
+      await PushNotifications.createChannel({ ...RIDE_OFFER_CHANNEL }).catch(() => {});
       await PushNotifications.register();
       return await token;
     } finally {
