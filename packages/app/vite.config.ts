@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { uiKitImports } from './build/ui-kit-imports';
 import { BUILD_ENV, isProductionBuild, readBuildConfig } from './src/config/build-config';
 import { mapSettingsWarning } from './src/config/map-build-settings';
 
@@ -174,6 +175,7 @@ export default defineConfig(({ mode }) => {
     root,
     plugins: [
       react(),
+      uiKitImports(),
       buildSettingsNotice(mapWarning === null ? [] : [mapWarning]),
       firstScreenBudget(),
       nonBlockingStylesheet(),
