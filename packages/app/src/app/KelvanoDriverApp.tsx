@@ -13,6 +13,7 @@ import { useHolder } from '../ui/use-holder';
 import { type AppHolders, AppScopeProvider, type AppServices } from './app-context';
 import { appNavigator } from './app-screens';
 import { hideBootSplash } from './boot-splash';
+import { DeferredHoldersGate } from './screen-registry';
 
 export interface KelvanoDriverAppProps {
   readonly platform: Platform;
@@ -56,14 +57,16 @@ export function KelvanoDriverApp(props: KelvanoDriverAppProps) {
   return (
     <IonApp>
       <AppScopeProvider value={scope}>
-        <NavigatorProvider value={navigator}>
-          <NavigationRoot
-            navigator={navigator}
-            root={props.root ?? 'splash'}
-            onFirstScreen={hideBootSplash}
-          />
-          <OverlayHost store={overlays} />
-        </NavigatorProvider>
+        <DeferredHoldersGate.Provider value={holders.loadDeferred}>
+          <NavigatorProvider value={navigator}>
+            <NavigationRoot
+              navigator={navigator}
+              root={props.root ?? 'splash'}
+              onFirstScreen={hideBootSplash}
+            />
+            <OverlayHost store={overlays} />
+          </NavigatorProvider>
+        </DeferredHoldersGate.Provider>
       </AppScopeProvider>
     </IonApp>
   );

@@ -18,6 +18,11 @@ export interface AppHolders {
   readonly preferences: DriverPreferencesProvider;
   /** Keeps one trip screen: no second one pushed over it, and one that got there anyway leaves. */
   readonly tripScreen: TripScreenGuard;
+  /**
+   * Fetches the holders kept out of the first download (the ride engine); the screens that use
+   * them open only after it settles.
+   */
+  readonly loadDeferred: () => Promise<void>;
 }
 
 /** Services the screens use directly, built once by the composition root. */

@@ -21,7 +21,7 @@ vi.mock('@ionic/react', async () => {
   };
 });
 
-import { ScreenRegistry } from './screen-registry';
+import { DeferredHoldersGate, ScreenRegistry } from './screen-registry';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -85,6 +85,37 @@ describe('ScreenRegistry', () => {
       await act(async () => root.render(registry.resolve({ name: 'console', props: {} })));
       expect(container.textContent).toBe('Dashboard');
       expect(load).toHaveBeenCalledTimes(2);
+    });
+
+    it('opens only once the deferred holders are loaded, and retries them when they fail', async () => {
+      const registry = new ScreenRegistry();
+      registry.register('console', { load: async () => ConsoleScreen });
+      let release: () => void = () => {};
+      const gate = vi
+        .fn<() => Promise<void>>()
+        .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+        .mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)));
+      const draw = () =>
+        createElement(
+          DeferredHoldersGate.Provider,
+          { value: gate },
+          registry.resolve({ name: 'console', props: {} }),
+        );
+
+      await act(async () => root.render(draw()));
+      expect(container.textContent).toContain('could not be loaded');
+
+      const retry = [...container.querySelectorAll('button')].find(
+        (b) => b.textContent === 'Try again',
+      );
+      await act(async () => retry?.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+      // the screen's code is there, the holders it drives are not yet
+      expect(container.querySelector('progress')).not.toBeNull();
+      expect(container.textContent).not.toContain('Dashboard');
+
+      await act(async () => release());
+      expect(container.textContent).toBe('Dashboard');
+      expect(gate).toHaveBeenCalledTimes(2);
     });
   });
 });

@@ -1,5 +1,13 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { type ComponentType, createElement, type ReactElement, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  createElement,
+  type ReactElement,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
 import type {
   ScreenName,
   ScreenPropsMap,
@@ -71,6 +79,12 @@ export class ScreenRegistry {
   };
 }
 
+/**
+ * What a lazily loaded screen waits for besides its own code: the holders kept out of the first
+ * download (the root provides it). Screens in the first download never wait for it.
+ */
+export const DeferredHoldersGate = createContext<() => Promise<void>>(async () => {});
+
 type LoadState =
   | { readonly kind: 'loading' }
   | { readonly kind: 'ready'; readonly component: ComponentType<object> }
@@ -79,6 +93,7 @@ type LoadState =
 // A weak network can fail the chunk download: offer another try instead of a dead screen.
 function LazyScreen({ entry, props }: { entry: Entry; props: object }) {
   const [attempt, setAttempt] = useState(0);
+  const loadDeferred = useContext(DeferredHoldersGate);
   const [state, setState] = useState<LoadState>(() =>
     entry.component !== null ? { kind: 'ready', component: entry.component } : { kind: 'loading' },
   );
@@ -86,8 +101,8 @@ function LazyScreen({ entry, props }: { entry: Entry; props: object }) {
     if (attempt === 0 && entry.component !== null) return;
     if (entry.load === null) return;
     let live = true;
-    entry.load().then(
-      (component) => {
+    Promise.all([entry.load(), loadDeferred()]).then(
+      ([component]) => {
         entry.component = component;
         if (live) setState({ kind: 'ready', component });
       },
@@ -98,7 +113,7 @@ function LazyScreen({ entry, props }: { entry: Entry; props: object }) {
     return () => {
       live = false;
     };
-  }, [entry, attempt]);
+  }, [entry, attempt, loadDeferred]);
 
   if (state.kind === 'ready') return createElement(state.component, props);
   return (

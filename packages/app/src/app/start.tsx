@@ -7,10 +7,11 @@ import { FcmService } from '../services/fcm-service';
 import { FirestoreService } from '../services/firestore-service';
 import { LocationService } from '../services/location-service';
 import { OtpCooldown } from '../services/otp-cooldown';
+import { Deferred } from '../state/deferred';
 import { DriverAuthProvider } from '../state/driver-auth-provider';
 import { DriverPreferencesProvider } from '../state/driver-preferences-provider';
 import { LocaleProvider } from '../state/locale-provider';
-import { DriverRideProvider } from '../state/ride-engine/driver-ride-provider';
+import type { DriverRideProvider } from '../state/ride-engine/driver-ride-provider';
 import { setBackButtonSource } from '../ui/navigation/back-button';
 import { setupIonic } from '../ui/theme/ionic-setup';
 import type { AppHolders, AppServices } from './app-context';
@@ -34,34 +35,47 @@ export function createAppServices(platform: Platform): AppServices {
 }
 
 /**
- * The holders, each created once. The language and the preferences start loading at once
- * without being waited for: until they are read, texts are English and display options off.
+ * The holders, each created once, and how to dispose of them. The language and the preferences
+ * start loading at once without being waited for: until they are read, texts are English and
+ * display options off. The ride engine is fetched only when a screen that drives it opens.
  */
 export function createAppHolders(
   platform: Platform,
   config: BuildConfig,
   services: AppServices,
-): AppHolders {
+): { readonly holders: AppHolders; dispose(): void } {
   const locale = new LocaleProvider(platform.preferences);
   const preferences = new DriverPreferencesProvider(platform.preferences, platform.clock);
   void locale.load().catch(reportError);
   void preferences.load().catch(reportError);
-  return {
+  const ride = new Deferred<DriverRideProvider>(async () =>
+    (await import('../state/ride-engine/driver-ride-provider')).DriverRideProvider.fromPlatform(
+      platform,
+    ),
+  );
+  const holders: AppHolders = {
     // the code screen reads the very cooldown the session marks when it sends a code
     auth: DriverAuthProvider.fromPlatform(platform, config.operatorNumbers, services.otpCooldown),
-    ride: DriverRideProvider.fromPlatform(platform),
+    get ride() {
+      return ride.current;
+    },
     locale,
     preferences,
     tripScreen: new TripScreenGuard(),
+    loadDeferred: async () => {
+      await ride.load();
+    },
   };
-}
-
-function disposeAll(holders: AppHolders): void {
-  holders.auth.dispose();
-  holders.ride.dispose();
-  holders.locale.dispose();
-  holders.preferences.dispose();
-  holders.tripScreen.dispose();
+  return {
+    holders,
+    dispose: () => {
+      holders.auth.dispose();
+      ride.loaded?.dispose();
+      holders.locale.dispose();
+      holders.preferences.dispose();
+      holders.tripScreen.dispose();
+    },
+  };
 }
 
 /**
@@ -89,13 +103,13 @@ export async function startKelvanoDriverApp(container: HTMLElement): Promise<() 
     throw error;
   }
   const services = createAppServices(platform);
-  const holders = createAppHolders(platform, config, services);
+  const { holders, dispose } = createAppHolders(platform, config, services);
   const root = createRoot(container);
   root.render(
     <KelvanoDriverApp platform={platform} holders={holders} services={services} config={config} />,
   );
   return () => {
     root.unmount();
-    disposeAll(holders);
+    dispose();
   };
 }

@@ -5,12 +5,9 @@ import { WebCompass } from './device/compass.web';
 import { CapacitorHaptics, WebHaptics } from './device/haptics';
 import { CapacitorNativeHttp } from './device/http.capacitor';
 import { FetchHttp } from './device/http.web';
-import { CapacitorImagePicker } from './device/image-picker.capacitor';
 import { WebImagePicker } from './device/image-picker.web';
 import { consoleDebugLog } from './device/log';
 import { isNativePlatform } from './device/native';
-import { CapacitorPhotoFiles } from './device/photo-files.capacitor';
-import { IndexedDbPhotoFiles } from './device/photo-files.web';
 import { CapacitorPositionProvider } from './device/position.capacitor';
 import { WebPositionProvider } from './device/position.web';
 import { SimulatedPositionProvider } from './device/position-simulator';
@@ -30,6 +27,8 @@ import { LocalPhoneAuth } from './local/phone-auth.local';
 import { LocalPushMessaging } from './local/push-messaging.local';
 import { LocalReverseGeocoder } from './local/reverse-geocoder.local';
 import type { Http } from './ports/http.port';
+import type { ImagePicker } from './ports/image-picker.port';
+import type { PhotoFiles } from './ports/photo-files.port';
 import type { Platform } from './ports/platform.port';
 import type { Place, ReverseGeocoder } from './ports/reverse-geocoder.port';
 
@@ -70,6 +69,43 @@ const noGeocoder: ReverseGeocoder = {
   reverse: async (): Promise<readonly Place[]> => [],
 };
 
+/** Builds an adapter on its first use, so its code (and its plugin's) loads only then. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      // a failed chunk fetch (no network) may work on the next try
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/** Photos are taken and kept only during registration: their code stays out of the first screen. */
+function photoAdapters(native: boolean): { imagePicker: ImagePicker; photoFiles: PhotoFiles } {
+  const files = onFirstUse<PhotoFiles>(async () =>
+    native
+      ? new (await import('./device/photo-files.capacitor')).CapacitorPhotoFiles()
+      : new (await import('./device/photo-files.web')).IndexedDbPhotoFiles(),
+  );
+  // the web picker is built at once: a browser opens its file chooser only within the tap itself
+  const picker = onFirstUse<ImagePicker>(
+    async () => new (await import('./device/image-picker.capacitor')).CapacitorImagePicker(),
+  );
+  return {
+    imagePicker: native
+      ? { pick: async (source, options) => (await picker()).pick(source, options) }
+      : new WebImagePicker(),
+    photoFiles: {
+      save: async (bytes, mimeType) => (await files()).save(bytes, mimeType),
+      read: async (path) => (await files()).read(path),
+      exists: async (path) => (await files()).exists(path),
+      remove: async (path) => (await files()).remove(path),
+    },
+  };
+}
+
 function pageOrigin(): string {
   return globalThis.location?.origin ?? 'http://127.0.0.1:8080';
 }
@@ -105,8 +141,7 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     haptics: native ? new CapacitorHaptics() : new WebHaptics(),
     urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
     wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
-    imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
-    photoFiles: native ? new CapacitorPhotoFiles() : new IndexedDbPhotoFiles(),
+    ...photoAdapters(native),
     ...(native ? { backButton: capacitorBackButton } : {}),
     clock,
     timers,

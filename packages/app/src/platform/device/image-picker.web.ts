@@ -4,7 +4,6 @@ import type {
   ImageSource,
   PickedImage,
 } from '../ports/image-picker.port';
-import { scaleImage } from './image-scale.web';
 
 /** Lets the driver choose one image file; null when the chooser is closed without one. */
 function chooseFile(doc: Document, source: ImageSource): Promise<File | null> {
@@ -37,6 +36,8 @@ export class WebImagePicker implements ImagePicker {
   async pick(source: ImageSource, options: ImagePickerOptions): Promise<PickedImage | null> {
     const file = await chooseFile(this.doc, source);
     if (file === null) return null;
+    // the scaler loads only once a photo is chosen: the file chooser must open within the tap
+    const { scaleImage } = await import('./image-scale.web');
     const { bytes, mimeType, width, height } = await scaleImage(file, options);
     return { bytes, mimeType, width, height };
   }
