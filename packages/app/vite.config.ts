@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -45,7 +45,7 @@ function precompress(): Plugin {
     name: 'kelvano-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       const walk = (dir: string): void => {
@@ -146,6 +146,12 @@ function buildSettingsNotice(warnings: readonly string[]): Plugin {
 // Modules that only some screens need, each kept in a chunk of its own that is fetched on first
 // use: the composition root and the console are reached through dynamic imports only.
 const LAZY_CHUNKS = [
+  {
+    // what the sign-in screens of a Firebase build need; the rest of the SDK loads after sign-in
+    name: 'firebase-sign-in',
+    test: /node_modules[\\/](firebase[\\/](app|auth)|@firebase[\\/](app|auth|util|component|logger)|idb)[\\/]|src[\\/]platform[\\/]firebase[\\/](index|app\.firebase|phone-auth\.firebase|settings|file-store-address\.firebase)\.ts$|src[\\/]platform[\\/]shared[\\/]lazy-ports\.ts$/,
+    priority: 40,
+  },
   {
     name: 'firebase',
     test: /node_modules[\\/](firebase|@firebase)[\\/]|src[\\/]platform[\\/]firebase[\\/]/,

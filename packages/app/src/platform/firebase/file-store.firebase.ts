@@ -12,6 +12,7 @@ import {
   type UploadProgress,
 } from '../ports/file-store.port';
 import { randomId } from '../shared/random-id';
+import { ownsStorageAddress } from './file-store-address.firebase';
 
 const SAFE_NAME = /^[A-Za-z0-9_-]{8,128}$/;
 
@@ -79,7 +80,7 @@ export class FirebaseFileStore implements FileStore {
   }
 
   owns(address: string): boolean {
-    return address.startsWith('gs://');
+    return ownsStorageAddress(address);
   }
 
   async readImage(address: string): Promise<Blob> {

@@ -6,25 +6,23 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
-import { getDatabase } from 'firebase/database';
-import { getFirestore } from 'firebase/firestore';
-import { getFunctions } from 'firebase/functions';
-import { getMessaging, isSupported } from 'firebase/messaging';
-import { getStorage } from 'firebase/storage';
 import type { CallableFunctions } from '../ports/callable.port';
 import type { DocumentDb } from '../ports/document-db.port';
 import type { FileStore } from '../ports/file-store.port';
 import type { LiveLocationDb } from '../ports/live-location-db.port';
 import type { PhoneAuth } from '../ports/phone-auth.port';
 import type { PushMessaging } from '../ports/push-messaging.port';
-import { NoPushMessaging } from '../shared/no-push';
+import {
+  lazyCallableFunctions,
+  lazyDocumentDb,
+  lazyFileStore,
+  lazyLiveLocationDb,
+  lazyPushMessaging,
+} from '../shared/lazy-ports';
 import { defaultFirebaseApp } from './app.firebase';
-import { FirebaseCallableFunctions } from './callable.firebase';
-import { FirestoreDocumentDb } from './document-db.firebase';
-import { FirebaseFileStore } from './file-store.firebase';
-import { FirebaseLiveLocationDb } from './live-location-db.firebase';
+import { ownsStorageAddress } from './file-store-address.firebase';
 import { FirebasePhoneAuth } from './phone-auth.firebase';
-import { FirebaseWebPushMessaging } from './push-messaging.firebase';
+import type { FirebaseDataServices } from './services.firebase';
 import type { FirebaseSettings } from './settings';
 
 export type { FirebaseSettings } from './settings';
@@ -55,25 +53,28 @@ function authOf(settings: FirebaseSettings): Auth {
   }
 }
 
-/** Connects to the project's Firestore, Realtime Database, Auth, Functions and Messaging. */
+/**
+ * Connects to the project. Sign-in is ready at once; Firestore, the Realtime Database, Functions,
+ * Storage and Messaging are fetched on their first use, after the sign-in screens.
+ */
 export async function connectFirebase(settings: FirebaseSettings): Promise<FirebaseBackend> {
-  const app = defaultFirebaseApp(settings);
-  const webPush = (await isSupported().catch(() => false))
-    ? new FirebaseWebPushMessaging(getMessaging(app), {
-        vapidKey: settings.vapidKey,
-        serviceWorkerUrl: settings.serviceWorkerUrl,
-      })
-    : new NoPushMessaging();
-  const storage = getStorage(app);
-  // the registration's uploads retry with their own backoff and show it; the SDK's default of
-  // ten silent minutes would hide a dead connection behind a frozen progress bar
-  storage.maxUploadRetryTime = 60_000;
+  let data: Promise<FirebaseDataServices> | null = null;
+  const load = () => {
+    data ??= import('./services.firebase')
+      .then((m) => m.connectFirebaseData(settings))
+      .catch((error: unknown) => {
+        // a failed download (no network) may work on the next use
+        data = null;
+        throw error;
+      });
+    return data;
+  };
   return {
-    documentDb: new FirestoreDocumentDb(getFirestore(app)),
-    liveLocationDb: new FirebaseLiveLocationDb(getDatabase(app, settings.databaseURL)),
+    documentDb: lazyDocumentDb(async () => (await load()).documentDb),
+    liveLocationDb: lazyLiveLocationDb(async () => (await load()).liveLocationDb),
     phoneAuth: new FirebasePhoneAuth(authOf(settings), settings.recaptchaContainer),
-    functions: new FirebaseCallableFunctions(getFunctions(app, settings.functionsRegion)),
-    fileStore: new FirebaseFileStore(storage),
-    webPush,
+    functions: lazyCallableFunctions(async () => (await load()).functions),
+    fileStore: lazyFileStore(async () => (await load()).fileStore, ownsStorageAddress),
+    webPush: lazyPushMessaging(async () => (await load()).webPush),
   };
 }
