@@ -13,14 +13,24 @@ export type JsonValue =
 export type DocData = { [key: string]: JsonValue };
 
 /**
- * A document as stored. Its version rises on every committed change of it (versions come from one
- * store-wide commit sequence, so a deleted and recreated document never reuses one); 0 means absent.
+ * A document as a client reads it. `version` is there only where the backend counts changes
+ * (the local store always does); Firestore's client SDK exposes no counter nor update time, so its
+ * adapter leaves it out rather than make one up.
  */
 export interface DocSnapshot {
   readonly path: string;
   readonly id: string;
   /** null when the document does not exist */
   readonly data: DocData | null;
+  readonly version?: number;
+}
+
+/**
+ * A document as the local store keeps it. Its version rises on every committed change of it
+ * (versions come from one store-wide commit sequence, so a deleted and recreated document never
+ * reuses one); 0 means absent.
+ */
+export interface VersionedSnapshot extends DocSnapshot {
   readonly version: number;
 }
 
@@ -70,6 +80,8 @@ export type StoreErrorCode =
   | 'not-found'
   | 'aborted'
   | 'contention'
+  /** the store is not in the state the operation needs (Firestore: a query lacks its index) */
+  | 'failed-precondition'
   | 'permission-denied'
   | 'invalid-argument'
   | 'unauthenticated'
@@ -96,12 +108,27 @@ export interface AuthContext {
 
 export type Unsubscribe = () => void;
 
-export interface QueryListener {
-  next(docs: readonly DocSnapshot[]): void;
+/**
+ * Where a live answer came from. Only a backend with a device cache (Firestore) ever says
+ * `fromCache: true`; the local backends have no cache and always answer from the server, so they
+ * pass no meta at all.
+ */
+export interface SnapshotMeta {
+  /** true while the answer comes from the device's cache and the server has not confirmed it */
+  readonly fromCache: boolean;
+}
+
+export interface QueryListener<S extends DocSnapshot = DocSnapshot> {
+  next(docs: readonly S[], meta?: SnapshotMeta): void;
   error(err: StoreError): void;
 }
 
-export interface DocListener {
-  next(doc: DocSnapshot): void;
+export interface DocListener<S extends DocSnapshot = DocSnapshot> {
+  next(doc: S, meta?: SnapshotMeta): void;
   error(err: StoreError): void;
+}
+
+/** True unless `meta` says the answer came from a cache the server has not confirmed. */
+export function isFromServer(meta: SnapshotMeta | undefined): boolean {
+  return meta?.fromCache !== true;
 }

@@ -25,6 +25,7 @@ if (emulator) {
     const others: Array<ReturnType<typeof open>> = [];
     return {
       client: first.client,
+      versions: 'none',
       second: async () => {
         const next = open();
         others.push(next);
