@@ -30,10 +30,11 @@ export type {
   OrderBy,
   Query,
   QueryListener,
+  SnapshotMeta,
   StoreErrorCode,
   Write,
 } from '@kelvano/store-protocol';
-export { StoreError } from '@kelvano/store-protocol';
+export { isFromServer, StoreError } from '@kelvano/store-protocol';
 
 /** Reads and buffered writes of one transaction attempt. */
 export interface TransactionHandle {
