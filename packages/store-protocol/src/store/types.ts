@@ -34,7 +34,10 @@ export interface VersionedSnapshot extends DocSnapshot {
   readonly version: number;
 }
 
-/** Top-level field changes of a write; `set` keys are written, `delete` keys removed, `increment` keys added to. */
+/**
+ * The field changes of a write: `data` is written, `delete` names top-level fields to remove and
+ * `increment` top-level fields to add to. Keys are field names, never dotted paths.
+ */
 export interface FieldChanges {
   readonly data: DocData;
   readonly delete?: readonly string[];
@@ -42,9 +45,13 @@ export interface FieldChanges {
 }
 
 export type Write =
-  /** replaces the document (or merges top-level keys when `merge`), creating it when absent */
+  /**
+   * replaces the document, creating it when absent; with `merge`, merges `data` into it as
+   * Firestore does: maps at every depth, while an empty map, an array or a scalar takes its
+   * field's place
+   */
   | ({ readonly type: 'set'; readonly path: string; readonly merge: boolean } & FieldChanges)
-  /** changes an existing document; fails with "not-found" when it is absent */
+  /** changes an existing document, each named field replaced whole; "not-found" when absent */
   | ({ readonly type: 'update'; readonly path: string } & FieldChanges)
   | { readonly type: 'delete'; readonly path: string };
 
