@@ -16,7 +16,7 @@ describe('assertFieldName', () => {
     ['__name__', false],
     ['', false],
     ['é'.repeat(750), true],
-    ['é'.repeat(750) + 'x', false],
+    [`${'é'.repeat(750)}x`, false],
   ])('takes %j: %s', (name, ok) => {
     if (ok) expect(() => assertFieldName(name, 'here')).not.toThrow();
     else expect(() => assertFieldName(name, 'here')).toThrow(refused);
