@@ -1,7 +1,8 @@
 import { DriverModel, type DriverModelInit, VehicleType } from '@kelvano/domain';
 import { createInProcessClient } from '@kelvano/server/store/in-process-client';
 import { createSqliteEngine } from '@kelvano/server/store/sqlite-engine';
-import type { DocData, DocumentDb } from '../platform/ports/document-db.port';
+import { MAX_WRITES_PER_COMMIT } from '@kelvano/store-protocol';
+import type { DocData, DocumentDb, Write } from '../platform/ports/document-db.port';
 import type { Stream } from '../platform/ports/stream';
 import { FirestoreService } from './firestore-service';
 
@@ -28,7 +29,7 @@ export interface Harness {
   readonly service: FirestoreService;
   /** another client of the same store, as a second device */
   connect(): { db: DocumentDb; service: FirestoreService };
-  /** writes whole documents in one batch */
+  /** writes whole documents, in as few batches as the store takes */
   seed(docs: Readonly<Record<string, DocData>>): Promise<void>;
   /** the stored data of `path`, null when absent */
   raw(path: string): Promise<DocData | null>;
@@ -52,9 +53,13 @@ export function openHarness(): Harness {
     service,
     connect,
     async seed(docs) {
-      await db.write(
-        Object.entries(docs).map(([path, data]) => ({ type: 'set', path, merge: false, data })),
+      const writes = Object.entries(docs).map(
+        ([path, data]): Write => ({ type: 'set', path, merge: false, data }),
       );
+      // the store takes at most this many writes per commit, as Firestore does
+      for (let i = 0; i < writes.length; i += MAX_WRITES_PER_COMMIT) {
+        await db.write(writes.slice(i, i + MAX_WRITES_PER_COMMIT));
+      }
     },
     async raw(path) {
       return (await db.get(path)).data;

@@ -414,6 +414,36 @@ describe('watchDriverActiveRide', () => {
   );
 });
 
+describe('watchDriverActiveRideSourced', () => {
+  it("marks what the local store answers as the server's, and a cached answer as not", async () => {
+    await h.seed({ 'rides/mine': rideDoc({ driver_id: 'drv-1', status: 'accepted' }) });
+    const local = new StreamRecorder(h.service.watchDriverActiveRideSourced('drv-1'));
+    expect(await local.next()).toMatchObject({ value: { id: 'mine' }, fromServer: true });
+    local.unsubscribe();
+
+    // a backend with a device cache answers from it first, then from the server
+    const cached = delegate(h.db);
+    const service = new FirestoreService(
+      {
+        ...cached,
+        onQuery: (query, listener) =>
+          h.db.onQuery(query, {
+            next: (docs) => {
+              listener.next([], { fromCache: true });
+              listener.next(docs, { fromCache: false });
+            },
+            error: (err) => listener.error(err),
+          }),
+      },
+      h.clock,
+    );
+    const watch = new StreamRecorder(service.watchDriverActiveRideSourced('drv-1'));
+    expect(await watch.next()).toEqual({ value: null, fromServer: false });
+    expect(await watch.next()).toMatchObject({ value: { id: 'mine' }, fromServer: true });
+    watch.unsubscribe();
+  });
+});
+
 describe('claimRide', () => {
   const CLAIM_KEYS = [
     'accepted_at',

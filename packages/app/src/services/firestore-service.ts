@@ -26,12 +26,13 @@ import {
   type DocSnapshot,
   type DocumentDb,
   type FieldChanges,
+  isFromServer,
   type JsonValue,
   type Query,
   StoreError,
   type TransactionHandle,
 } from '../platform/ports/document-db.port';
-import type { Stream } from '../platform/ports/stream';
+import type { Sourced, Stream } from '../platform/ports/stream';
 import { streamOf } from '../platform/shared/streams';
 import { type FieldUpdates, toFieldChanges } from './field-ops';
 import { RideAlreadyTakenException } from './ride-already-taken-exception';
@@ -167,23 +168,20 @@ export class FirestoreService {
 
   /** The driver's one unfinished ride (accepted up to payment pending), or null when none. */
   watchDriverActiveRide(driverId: string): Stream<RideModel | null> {
-    return this._queryStream(
-      {
-        collection: RIDES,
-        where: [
-          { field: 'driver_id', op: '==', value: driverId },
-          {
-            field: 'status',
-            op: 'in',
-            value: ACTIVE_RIDE_STATUSES.map(RideStatusExt.firestoreValue),
-          },
-        ],
-        limit: 1,
-      },
-      (docs) => {
-        const first = docs[0];
-        return first === undefined ? null : readRide(first);
-      },
+    return this._queryStream(driverActiveRideQuery(driverId), readFirstRide);
+  }
+
+  /**
+   * As {@link watchDriverActiveRide}, each answer marked with whether the server has confirmed
+   * it: an offline start may answer first from the device's cache, which can be empty.
+   */
+  watchDriverActiveRideSourced(driverId: string): Stream<Sourced<RideModel | null>> {
+    return streamOf<Sourced<RideModel | null>>((sink) =>
+      this._db.onQuery(driverActiveRideQuery(driverId), {
+        next: (docs, meta) =>
+          deliver(sink, () => ({ value: readFirstRide(docs), fromServer: isFromServer(meta) })),
+        error: (err) => sink.error(err),
+      }),
     );
   }
 
@@ -558,6 +556,22 @@ async function readForClaim(tx: TransactionHandle, path: string): Promise<DocDat
  * Converts one result set; a record that fails to read fails the whole set as one error event,
  * and the subscription stays open for the next set.
  */
+function driverActiveRideQuery(driverId: string): Query {
+  return {
+    collection: RIDES,
+    where: [
+      { field: 'driver_id', op: '==', value: driverId },
+      { field: 'status', op: 'in', value: ACTIVE_RIDE_STATUSES.map(RideStatusExt.firestoreValue) },
+    ],
+    limit: 1,
+  };
+}
+
+function readFirstRide(docs: readonly DocSnapshot[]): RideModel | null {
+  const first = docs[0];
+  return first === undefined ? null : readRide(first);
+}
+
 function deliver<T>(sink: { next(value: T): void; error(err: unknown): void }, read: () => T) {
   let value: T;
   try {

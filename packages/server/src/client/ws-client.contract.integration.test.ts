@@ -26,6 +26,7 @@ registerDocumentDbContract('WebSocket client to a real gateway on a SQLite file'
   const client = open();
   return {
     client,
+    versions: 'rising',
     second: async (): Promise<DocumentDbClient> => open(),
     cleanup: async () => {
       await Promise.all(opened.map((c) => c.close()));
@@ -34,7 +35,16 @@ registerDocumentDbContract('WebSocket client to a real gateway on a SQLite file'
 });
 
 async function emptyStore(s: TestServer): Promise<void> {
-  for (const collection of ['things', 'pile', 'tasks', 'other', 'ranked', 'scores', 'rides']) {
+  for (const collection of [
+    'things',
+    'pile',
+    'tasks',
+    'other',
+    'ranked',
+    'scores',
+    'rides',
+    'many',
+  ]) {
     const docs = s.engine.query({ collection, where: [] });
     for (let i = 0; i < docs.length; i += 200) {
       await s.engine.commit(docs.slice(i, i + 200).map((d) => ({ type: 'delete', path: d.path })));

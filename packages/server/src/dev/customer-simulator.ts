@@ -9,9 +9,9 @@ import {
 } from '@kelvano/domain';
 import {
   type DocData,
-  type DocSnapshot,
   type JsonValue,
   StoreError,
+  type VersionedSnapshot,
   type Write,
 } from '@kelvano/store-protocol';
 import { driveSeconds, pathLengthMeters, roadPath } from '../geo/directions';
@@ -326,7 +326,7 @@ export class CustomerSimulator {
         orderBy: { field: 'created_at', direction: 'desc' },
         limit: LIST_RIDES_LIMIT,
       })
-      .filter((s): s is DocSnapshot & { data: DocData } => s.data !== null)
+      .filter((s): s is VersionedSnapshot & { data: DocData } => s.data !== null)
       .map((s) => ({ id: s.id, data: s.data }));
   }
 

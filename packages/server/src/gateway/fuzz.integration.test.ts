@@ -127,8 +127,8 @@ describe('the gateway under hostile input', () => {
       'error',
     ],
     [
-      '201 writes',
-      commit(`[${Array(201).fill('{"type":"delete","path":"rides/r1"}').join(',')}]`),
+      '501 writes',
+      commit(`[${Array(501).fill('{"type":"delete","path":"rides/r1"}').join(',')}]`),
       'error',
     ],
     [

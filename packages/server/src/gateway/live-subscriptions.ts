@@ -1,9 +1,9 @@
 import type {
   AuthContext,
-  DocSnapshot,
   Query,
   StoreError,
   Unsubscribe,
+  VersionedSnapshot,
 } from '@kelvano/store-protocol';
 import type {
   QueryChange,
@@ -65,7 +65,7 @@ export function startSubscription(
     switch (target.kind) {
       case 'doc':
         stop = host.engine.subscribeDoc(target.path, {
-          next: guard((doc: DocSnapshot) => {
+          next: guard((doc: VersionedSnapshot) => {
             host.rules.checkRead(host.auth, target.path, doc.data, host.lookup);
             host.send({ type: 'snapshot', subId, kind: 'doc', doc: toWireDoc(doc) });
           }),
@@ -103,7 +103,7 @@ function queryDelivery(
   host: SubscriptionHost,
   subId: number,
   query: Query,
-): (docs: readonly DocSnapshot[]) => void {
+): (docs: readonly VersionedSnapshot[]) => void {
   let sent: SentDoc[] | null = null;
   return (docs) => {
     if (sent !== null) host.rules.checkQuery(host.auth, query, host.lookup);
@@ -124,7 +124,7 @@ function queryDelivery(
 }
 
 /** A document in wire form (the id travels inside the path). */
-export function toWireDoc(doc: DocSnapshot | WireDoc): WireDoc {
+export function toWireDoc(doc: VersionedSnapshot | WireDoc): WireDoc {
   return { path: doc.path, data: doc.data, version: doc.version };
 }
 

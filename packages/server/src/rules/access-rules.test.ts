@@ -15,6 +15,7 @@ import {
   type Write,
 } from '@kelvano/store-protocol';
 import { describe, expect, it } from 'vitest';
+import { applyWrite } from '../store/apply-write';
 import type { PlannedChange } from '../store/engine-api';
 import { createAccessRules } from './access-rules';
 import { MAX_LIVE_ROUTE_POINTS } from './rule-tables';
@@ -113,19 +114,8 @@ let ridesWithToken: DocData[] = [];
 const rules = createAccessRules({ docs: lookup, findRidesByShareToken: () => ridesWithToken });
 const bareRules = createAccessRules();
 
-/** Applies a write the way the engine does, to get the state the rules judge. */
-function apply(before: DocData | null, write: Write): DocData | null {
-  if (write.type === 'delete') return null;
-  const base: Record<string, JsonValue> =
-    write.type === 'set' && !write.merge ? {} : { ...(before ?? {}) };
-  Object.assign(base, write.data);
-  for (const key of write.delete ?? []) delete base[key];
-  for (const [key, by] of Object.entries(write.increment ?? {})) {
-    const current = base[key];
-    base[key] = (typeof current === 'number' ? current : 0) + by;
-  }
-  return base;
-}
+/** The state the rules judge: the write applied by the engine's own function. */
+const apply = applyWrite;
 
 const update = (
   path: string,
@@ -1370,6 +1360,30 @@ const ROWS: Row[] = [
     name: 'driver: claim without the acceptance time',
     auth: RAVI,
     op: { write: claim({ accepted_at: null }), before: searching },
+    expect: 'permission-denied',
+  },
+
+  // the rules judge what a write leaves behind: a merge merges maps at every depth
+  {
+    name: 'driver: arrive, merging in a pickup map the ride already holds',
+    auth: RAVI,
+    op: {
+      write: set(
+        'rides/r1',
+        { status: 'driverArrived', pickup: { address: 'Station Road' } },
+        true,
+      ),
+      before: { ...accepted, pickup: { lat: 20, lng: 73.8, address: 'Station Road' } },
+    },
+    expect: 'allowed',
+  },
+  {
+    name: 'driver: arrive, replacing the pickup map by an update',
+    auth: RAVI,
+    op: {
+      write: update('rides/r1', { status: 'driverArrived', pickup: { address: 'Station Road' } }),
+      before: { ...accepted, pickup: { lat: 20, lng: 73.8, address: 'Station Road' } },
+    },
     expect: 'permission-denied',
   },
 

@@ -10,10 +10,29 @@ describe('applyWrite', () => {
     ['set replaces', before, { type: 'set', path, merge: false, data: { c: 3 } }, { c: 3 }],
     ['set creates', null, { type: 'set', path, merge: false, data: { c: 3 } }, { c: 3 }],
     [
-      'set with merge keeps other keys and replaces nested maps whole',
+      'set with merge keeps other keys and merges nested maps',
       before,
       { type: 'set', path, merge: true, data: { b: 'new', nested: { y: 2 } } },
-      { a: 1, b: 'new', n: 5, nested: { y: 2 } },
+      { a: 1, b: 'new', n: 5, nested: { x: 1, y: 2 } },
+    ],
+    [
+      'set with merge removes and increments top-level fields beside a nested merge',
+      before,
+      {
+        type: 'set',
+        path,
+        merge: true,
+        data: { nested: { x: { deep: true } } },
+        delete: ['a'],
+        increment: { n: 1 },
+      },
+      { b: 'two', n: 6, nested: { x: { deep: true } } },
+    ],
+    [
+      'update replaces a nested map whole',
+      before,
+      { type: 'update', path, data: { nested: { y: 2 } } },
+      { ...before, nested: { y: 2 } },
     ],
     ['set with merge creates', null, { type: 'set', path, merge: true, data: { c: 3 } }, { c: 3 }],
     [
@@ -106,18 +125,23 @@ describe('applyWrite', () => {
     data.nested.y = 99;
     data.list.push(3);
     expect(start).toEqual(before);
-    expect(after).toEqual({ ...before, nested: { y: 1 }, list: [1, 2] });
+    expect(after).toEqual({ ...before, nested: { x: 1, y: 1 }, list: [1, 2] });
     expect(Object.isFrozen(after)).toBe(true);
     expect(Object.isFrozen(after?.nested)).toBe(true);
     expect(Object.isFrozen(after?.list)).toBe(true);
   });
 
-  it('stores a "__proto__" key as a field, never as the prototype', () => {
-    const data = JSON.parse('{"__proto__": {"polluted": true}, "a": 1}') as DocData;
-    const after = applyWrite(null, { type: 'set', path, merge: false, data })!;
-    expect(Object.getPrototypeOf(after)).toBe(Object.prototype);
-    expect((after as { polluted?: unknown }).polluted).toBeUndefined();
-    expect(Object.keys(after)).toEqual(['__proto__', 'a']);
-    expect(JSON.parse(JSON.stringify(after))).toEqual(data);
+  // a reserved name in Firestore, so refused; the prototype must stay untouched either way
+  it.each([
+    ['at the top', '{"__proto__": {"polluted": true}, "a": 1}'],
+    ['in a nested map', '{"nested": {"__proto__": {"polluted": true}}}'],
+  ])('refuses a "__proto__" key %s, polluting nothing', (_, json) => {
+    const data = JSON.parse(json) as DocData;
+    for (const merge of [false, true]) {
+      expect(() => applyWrite(before, { type: 'set', path, merge, data })).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }),
+      );
+    }
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
   });
 });

@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import {
   type DocData,
   type DocListener,
-  type DocSnapshot,
   deepFreeze,
+  MAX_WRITES_PER_COMMIT,
   type Query,
   type QueryListener,
   StoreError,
   type Unsubscribe,
+  type VersionedSnapshot,
   type Write,
 } from '@kelvano/store-protocol';
 import { applyWrite } from './apply-write';
@@ -63,10 +64,10 @@ interface PendingDoc {
 
 interface DocSubscriber {
   active: boolean;
-  readonly listener: DocListener;
+  readonly listener: DocListener<VersionedSnapshot>;
 }
 
-type LiveSubscriber = QuerySubscriber & { readonly listener: QueryListener };
+type LiveSubscriber = QuerySubscriber & { readonly listener: QueryListener<VersionedSnapshot> };
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const ID_LENGTH = 20;
@@ -116,19 +117,19 @@ class Engine implements LocalDocumentEngine {
     }
   }
 
-  get(path: string): DocSnapshot {
+  get(path: string): VersionedSnapshot {
     const { id } = parseDocPath(path);
     return this.byPath.get(path) ?? absent(path, id);
   }
 
-  readLatest(path: string): DocSnapshot {
+  readLatest(path: string): VersionedSnapshot {
     const { id } = parseDocPath(path);
     const pending = this.pending.get(path);
     if (pending === undefined) return this.byPath.get(path) ?? absent(path, id);
     return pending.doc ?? absent(path, id);
   }
 
-  query(query: Query): readonly DocSnapshot[] {
+  query(query: Query): readonly VersionedSnapshot[] {
     const compiled = compileQuery(query);
     const view = this.registry.find(compiled);
     if (view !== undefined) return view.result;
@@ -160,7 +161,7 @@ class Engine implements LocalDocumentEngine {
     }
   }
 
-  subscribeDoc(path: string, listener: DocListener): Unsubscribe {
+  subscribeDoc(path: string, listener: DocListener<VersionedSnapshot>): Unsubscribe {
     parseDocPath(path);
     if (this.closed) throw closedError();
     const subscriber: DocSubscriber = { active: true, listener };
@@ -180,7 +181,7 @@ class Engine implements LocalDocumentEngine {
     };
   }
 
-  subscribeQuery(query: Query, listener: QueryListener): Unsubscribe {
+  subscribeQuery(query: Query, listener: QueryListener<VersionedSnapshot>): Unsubscribe {
     const compiled = compileQuery(query);
     if (this.closed) throw closedError();
     const subscriber: LiveSubscriber = {
@@ -230,6 +231,13 @@ class Engine implements LocalDocumentEngine {
   /** Checks one commit against the newest accepted state and, when it holds, makes it pending. */
   private accept(writes: readonly Write[], options: CommitOptions): Outcome {
     if (!Array.isArray(writes)) throw new StoreError('invalid-argument', 'writes must be a list');
+    if (writes.length > MAX_WRITES_PER_COMMIT) {
+      // Firestore's code and wording: a caller that splits its batches here works there too
+      throw new StoreError(
+        'invalid-argument',
+        `maximum ${MAX_WRITES_PER_COMMIT} writes allowed per request`,
+      );
+    }
     const preconditions = options.preconditions ?? [];
     if (!Array.isArray(preconditions)) {
       throw new StoreError('invalid-argument', 'preconditions must be a list');
@@ -365,7 +373,7 @@ class Engine implements LocalDocumentEngine {
     docs.set(id, doc);
   }
 
-  private deliverDoc(subscriber: DocSubscriber, snapshot: DocSnapshot): void {
+  private deliverDoc(subscriber: DocSubscriber, snapshot: VersionedSnapshot): void {
     if (!subscriber.active) return;
     try {
       subscriber.listener.next(snapshot);
@@ -395,11 +403,11 @@ function toGroupWrite(pending: Map<string, PendingDoc>, highWater: number, at: n
   return { puts, deletes, highWater, at };
 }
 
-function asStored(snapshot: DocSnapshot): StoredDoc | null {
+function asStored(snapshot: VersionedSnapshot): StoredDoc | null {
   return snapshot.data === null ? null : (snapshot as StoredDoc);
 }
 
-function absent(path: string, id: string): DocSnapshot {
+function absent(path: string, id: string): VersionedSnapshot {
   return Object.freeze({ path, id, data: null, version: 0 });
 }
 

@@ -2,11 +2,11 @@ import type {
   AuthContext,
   DocData,
   DocListener,
-  DocSnapshot,
   Query,
   QueryListener,
   ReadPrecondition,
   Unsubscribe,
+  VersionedSnapshot,
   Write,
 } from '@kelvano/store-protocol';
 
@@ -39,15 +39,15 @@ export interface CommitResult {
  */
 export interface DocumentEngine {
   /** the document as committed and on disk (data null, version 0 when absent) */
-  get(path: string): DocSnapshot;
+  get(path: string): VersionedSnapshot;
   /**
    * The newest state of a document, counting commits that are accepted but not yet on disk. For
    * transaction reads only: the transaction's commit (with no writes, for one that writes nothing)
    * checks the version and resolves only once that state is on disk, so nothing acts on data a
    * crash could still take back, and a retry need not wait for the disk to see the winner's write.
    */
-  readLatest(path: string): DocSnapshot;
-  query(query: Query): readonly DocSnapshot[];
+  readLatest(path: string): VersionedSnapshot;
+  query(query: Query): readonly VersionedSnapshot[];
   /**
    * Applies `writes` atomically once `options.preconditions` hold and `options.check` passes. A
    * commit with no writes changes nothing and resolves once everything accepted before it is on
@@ -57,9 +57,9 @@ export interface DocumentEngine {
   /** a fresh id for `add`, unique in the collection */
   newId(collection: string): string;
   /** delivers the current document at once, then after every commit that changes it */
-  subscribeDoc(path: string, listener: DocListener): Unsubscribe;
+  subscribeDoc(path: string, listener: DocListener<VersionedSnapshot>): Unsubscribe;
   /** delivers the complete ordered result at once, then after every commit that changes it */
-  subscribeQuery(query: Query, listener: QueryListener): Unsubscribe;
+  subscribeQuery(query: Query, listener: QueryListener<VersionedSnapshot>): Unsubscribe;
   close(): void;
 }
 

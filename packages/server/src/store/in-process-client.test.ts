@@ -20,6 +20,7 @@ registerDocumentDbContract('in-process client on a SQLite file', async () => {
   };
   return {
     client: open(),
+    versions: 'rising',
     second: async () => open(),
     cleanup: async () => {
       for (const client of clients) await client.close();

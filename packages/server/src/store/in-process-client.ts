@@ -2,7 +2,6 @@ import { type BackoffPolicy, backoffDelayMs } from '@kelvano/domain';
 import {
   type DocData,
   type DocListener,
-  type DocSnapshot,
   type DocumentDbClient,
   type FieldChanges,
   MAX_TRANSACTION_ATTEMPTS,
@@ -13,6 +12,7 @@ import {
   type TransactionHandle,
   toStoredData,
   type Unsubscribe,
+  type VersionedSnapshot,
   type Write,
 } from '@kelvano/store-protocol';
 import type { DocumentEngine, PlannedChange } from './engine-api';
@@ -44,11 +44,11 @@ export interface InProcessClientOptions {
 export function createInProcessClient(
   engine: DocumentEngine,
   options: InProcessClientOptions = {},
-): DocumentDbClient {
+): DocumentDbClient<VersionedSnapshot> {
   return new InProcessClient(engine, options);
 }
 
-class InProcessClient implements DocumentDbClient {
+class InProcessClient implements DocumentDbClient<VersionedSnapshot> {
   private readonly unsubscribers = new Set<Unsubscribe>();
   private closed = false;
 
@@ -57,12 +57,12 @@ class InProcessClient implements DocumentDbClient {
     private readonly options: InProcessClientOptions,
   ) {}
 
-  async get(path: string): Promise<DocSnapshot> {
+  async get(path: string): Promise<VersionedSnapshot> {
     this.assertOpen();
     return this.engine.get(path);
   }
 
-  async getQuery(query: Query): Promise<readonly DocSnapshot[]> {
+  async getQuery(query: Query): Promise<readonly VersionedSnapshot[]> {
     this.assertOpen();
     return this.engine.query(query);
   }
@@ -82,7 +82,9 @@ class InProcessClient implements DocumentDbClient {
     return id;
   }
 
-  async runTransaction<T>(body: (tx: TransactionHandle) => Promise<T>): Promise<T> {
+  async runTransaction<T>(
+    body: (tx: TransactionHandle<VersionedSnapshot>) => Promise<T>,
+  ): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       this.assertOpen();
       const tx = new InProcessTransaction(this.engine);
@@ -113,13 +115,13 @@ class InProcessClient implements DocumentDbClient {
     }
   }
 
-  onDoc(path: string, listener: DocListener): Unsubscribe {
+  onDoc(path: string, listener: DocListener<VersionedSnapshot>): Unsubscribe {
     return this.subscribe(listener, (relay) =>
       this.engine.subscribeDoc(path, { next: relay.next, error: relay.error }),
     );
   }
 
-  onQuery(query: Query, listener: QueryListener): Unsubscribe {
+  onQuery(query: Query, listener: QueryListener<VersionedSnapshot>): Unsubscribe {
     return this.subscribe(listener, (relay) =>
       this.engine.subscribeQuery(query, { next: relay.next, error: relay.error }),
     );
@@ -191,13 +193,13 @@ class InProcessClient implements DocumentDbClient {
 }
 
 /** One attempt of a transaction: reads record versions, writes are buffered until the commit. */
-class InProcessTransaction implements TransactionHandle {
+class InProcessTransaction implements TransactionHandle<VersionedSnapshot> {
   readonly writes: Write[] = [];
   private readonly versions = new Map<string, number>();
 
   constructor(private readonly engine: DocumentEngine) {}
 
-  async get(path: string): Promise<DocSnapshot> {
+  async get(path: string): Promise<VersionedSnapshot> {
     if (this.writes.length > 0) {
       throw new StoreError(
         'invalid-argument',

@@ -1,4 +1,4 @@
-import type { DocSnapshot, JsonValue } from '@kelvano/store-protocol';
+import type { JsonValue, VersionedSnapshot } from '@kelvano/store-protocol';
 import type { CompiledQuery, StoredDoc } from './query';
 import { valueKey } from './values';
 
@@ -14,7 +14,7 @@ export interface DocChange {
 /** A listener of one live query; `active` turns false when it unsubscribes. */
 export interface QuerySubscriber {
   active: boolean;
-  deliver(docs: readonly DocSnapshot[]): void;
+  deliver(docs: readonly VersionedSnapshot[]): void;
 }
 
 /**

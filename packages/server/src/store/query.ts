@@ -1,4 +1,4 @@
-import type { DocData, DocSnapshot, Filter, JsonValue, Query } from '@kelvano/store-protocol';
+import type { DocData, Filter, JsonValue, Query, VersionedSnapshot } from '@kelvano/store-protocol';
 import { StoreError, toStoredValue } from '@kelvano/store-protocol';
 import { assertCollection } from './doc-path';
 import { compareStrings, compareValues, valueKey, valuesEqual } from './values';
@@ -9,7 +9,7 @@ export const MAX_IN_VALUES = 30;
 export const MAX_QUERY_LIMIT = 10_000;
 
 /** A stored document as queries see it: a snapshot whose data is present. */
-export type StoredDoc = DocSnapshot & { readonly data: DocData };
+export type StoredDoc = VersionedSnapshot & { readonly data: DocData };
 
 /**
  * A checked query, ready to match and order documents. Filters and the order-by name top-level

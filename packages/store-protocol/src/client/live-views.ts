@@ -3,10 +3,10 @@ import { applyQueryChanges } from '../protocol/query-changes';
 import { parseRtPath, writeAt } from '../realtime/rt-value';
 import type {
   DocListener,
-  DocSnapshot,
   JsonValue,
   QueryListener,
   StoreError,
+  VersionedSnapshot,
 } from '../store/types';
 
 export type SnapshotMessage = Extract<ServerMessage, { type: 'snapshot' }>;
@@ -31,7 +31,7 @@ export interface LiveView {
 type Guard = (deliver: () => void) => void;
 
 /** A document snapshot from its wire form. */
-export function fromWireDoc(doc: WireDoc): DocSnapshot {
+export function fromWireDoc(doc: WireDoc): VersionedSnapshot {
   return Object.freeze({
     path: doc.path,
     id: doc.path.slice(doc.path.lastIndexOf('/') + 1),
@@ -59,11 +59,11 @@ export function queryView(
   guard: Guard,
 ): LiveView {
   // snapshots that did not change are handed out again as the same objects
-  let last: DocSnapshot[] | null = null;
+  let last: VersionedSnapshot[] | null = null;
   return {
     target,
     apply(message) {
-      let next: DocSnapshot[] | null;
+      let next: VersionedSnapshot[] | null;
       if (message.kind === 'query') next = message.docs.map(fromWireDoc);
       else if (message.kind === 'queryChanges' && last !== null) {
         next = applyQueryChanges(last, message.changes, message.size, fromWireDoc);

@@ -1,9 +1,9 @@
 import type { TransactionHandle } from '../store/client-api';
 import {
   type DocData,
-  type DocSnapshot,
   type ReadPrecondition,
   StoreError,
+  type VersionedSnapshot,
   type Write,
 } from '../store/types';
 import { copyOutgoing } from './outgoing';
@@ -11,7 +11,7 @@ import { copyOutgoing } from './outgoing';
 /** What an optimistic transaction needs from its client. Each attempt has its own `tx` number. */
 export interface TransactionPort {
   /** a read of attempt `tx` */
-  get(path: string, tx: number): Promise<DocSnapshot>;
+  get(path: string, tx: number): Promise<VersionedSnapshot>;
   /** commits `writes` only if every read version still holds, else fails with "aborted" */
   commit(
     writes: readonly Write[],
@@ -41,14 +41,14 @@ export interface TransactionSettings {
  */
 export async function runOptimisticTransaction<T>(
   port: TransactionPort,
-  body: (tx: TransactionHandle) => Promise<T>,
+  body: (tx: TransactionHandle<VersionedSnapshot>) => Promise<T>,
   settings: TransactionSettings,
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const txId = port.nextTx();
-    const reads = new Map<string, DocSnapshot>();
+    const reads = new Map<string, VersionedSnapshot>();
     const writes: Write[] = [];
-    const tx: TransactionHandle = {
+    const tx: TransactionHandle<VersionedSnapshot> = {
       async get(path) {
         if (writes.length > 0) {
           throw new StoreError(
@@ -61,7 +61,7 @@ export async function runOptimisticTransaction<T>(
         const doc = await port.get(path, txId);
         // a path read twice keeps its first version: that is what the body acted on
         if (!reads.has(path)) reads.set(path, doc);
-        return reads.get(path) as DocSnapshot;
+        return reads.get(path) as VersionedSnapshot;
       },
       set(path, data, options) {
         writes.push(copyWrite({ type: 'set', path, merge: options?.merge === true, data }));

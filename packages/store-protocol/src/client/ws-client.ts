@@ -21,13 +21,13 @@ import {
 import {
   type DocData,
   type DocListener,
-  type DocSnapshot,
   type JsonValue,
   type Query,
   type QueryListener,
   type ReadPrecondition,
   StoreError,
   type Unsubscribe,
+  type VersionedSnapshot,
   type Write,
 } from '../store/types';
 import { DEFAULT_BACKOFF, TRANSACTION_BACKOFF } from './backoff';
@@ -127,7 +127,7 @@ export function createWsClient(options: WsClientOptions): WsClient {
  * subscriptions deliver a fresh complete result, removals on disconnect are registered again and
  * the push token is registered again.
  */
-export class WsClient implements DocumentDbClient {
+export class WsClient implements DocumentDbClient<VersionedSnapshot> {
   readonly realtime: RealtimeOps;
   readonly push: PushOps;
 
@@ -195,12 +195,12 @@ export class WsClient implements DocumentDbClient {
     this.connect();
   }
 
-  async get(path: string): Promise<DocSnapshot> {
+  async get(path: string): Promise<VersionedSnapshot> {
     const value = await this.request({ type: 'get', path });
     return fromWireDoc(readReply(() => readWireDoc(value)));
   }
 
-  async getQuery(query: Query): Promise<readonly DocSnapshot[]> {
+  async getQuery(query: Query): Promise<readonly VersionedSnapshot[]> {
     checkFilters(query);
     const value = await this.request({ type: 'query', query });
     return Object.freeze(readReply(() => readWireDocs(value)).map(fromWireDoc));
@@ -216,7 +216,7 @@ export class WsClient implements DocumentDbClient {
     return readReply(() => readAddResult(value)).id;
   }
 
-  runTransaction<T>(body: (tx: TransactionHandle) => Promise<T>): Promise<T> {
+  runTransaction<T>(body: (tx: TransactionHandle<VersionedSnapshot>) => Promise<T>): Promise<T> {
     return runOptimisticTransaction(
       {
         get: async (path, tx) => {
@@ -235,11 +235,11 @@ export class WsClient implements DocumentDbClient {
     );
   }
 
-  onDoc(path: string, listener: DocListener): Unsubscribe {
+  onDoc(path: string, listener: DocListener<VersionedSnapshot>): Unsubscribe {
     return this.subscribe(docView(path, listener, this.guard));
   }
 
-  onQuery(query: Query, listener: QueryListener): Unsubscribe {
+  onQuery(query: Query, listener: QueryListener<VersionedSnapshot>): Unsubscribe {
     return this.subscribe(queryView({ kind: 'query', query }, listener, this.guard));
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentDbClient } from '../store/client-api';
-import { MAX_TRANSACTION_ATTEMPTS } from '../store/client-api';
+import { MAX_TRANSACTION_ATTEMPTS, MAX_WRITES_PER_COMMIT } from '../store/client-api';
 import type {
   DocData,
   DocSnapshot,
@@ -8,11 +8,18 @@ import type {
   Query,
   StoreError,
   StoreErrorCode,
+  Write,
 } from '../store/types';
 
 /** What a contract factory hands the suite; `cleanup` must also close clients made by `second`. */
 export interface DocumentDbContractSubject {
   readonly client: DocumentDbClient;
+  /**
+   * What the backend says in `version`: "rising" — 0 for an absent document and a number that
+   * rises with every committed change of it (the local store); "none" — no `version` at all
+   * (Firestore: its client SDK exposes neither a counter nor the update time).
+   */
+  readonly versions: 'rising' | 'none';
   /** another client on the same store (another device, another connection) */
   readonly second?: () => Promise<DocumentDbClient>;
   readonly cleanup: () => Promise<void>;
@@ -48,31 +55,92 @@ export function registerDocumentDbContract(
 
     const set = (path: string, data: DocData) =>
       db.write([{ type: 'set', path, merge: false, data }]);
+    const merge = (path: string, data: DocData) =>
+      db.write([{ type: 'set', path, merge: true, data }]);
     const dataOf = async (path: string) => (await db.get(path)).data;
 
+    /** Snapshots of one document, oldest first, carry the versions the subject promises. */
+    function expectVersions(snaps: readonly DocSnapshot[]): void {
+      if (subject.versions === 'none') {
+        for (const snap of snaps) expect(snap).not.toHaveProperty('version');
+        return;
+      }
+      let last = -1;
+      for (const snap of snaps) {
+        const version = snap.version as number;
+        if (snap.data === null) expect(version).toBe(0);
+        else expect(version).toBeGreaterThan(last);
+        last = version;
+      }
+    }
+
     describe('documents', () => {
-      it('reads a missing document as absent at version 0', async () => {
-        expect(await db.get('things/none')).toEqual({
-          path: 'things/none',
-          id: 'none',
-          data: null,
-          version: 0,
-        });
+      it('reads a missing document as absent', async () => {
+        const missing = await db.get('things/none');
+        expect(missing).toMatchObject({ path: 'things/none', id: 'none', data: null });
+        expectVersions([missing]);
       });
 
-      it('replaces on set and merges top-level keys on set with merge, raising the version', async () => {
+      it('replaces on set, merges on set with merge, and reports versions as promised', async () => {
+        const seen = [await db.get('things/a')];
         await set('things/a', { a: 1, b: { x: 1 } });
-        const v1 = (await db.get('things/a')).version;
+        seen.push(await db.get('things/a'));
         await set('things/a', { b: { y: 2 } });
-        const v2 = (await db.get('things/a')).version;
-        expect(await dataOf('things/a')).toEqual({ b: { y: 2 } });
-        await db.write([{ type: 'set', path: 'things/a', merge: true, data: { c: 3 } }]);
-        await db.write([{ type: 'set', path: 'things/a', merge: true, data: { b: { z: 1 } } }]);
-        const last = await db.get('things/a');
-        expect(last.data).toEqual({ b: { z: 1 }, c: 3 });
-        expect(v1).toBeGreaterThan(0);
-        expect(v2).toBeGreaterThan(v1);
-        expect(last.version).toBeGreaterThan(v2);
+        seen.push(await db.get('things/a'));
+        expect(seen[2]!.data).toEqual({ b: { y: 2 } });
+        await merge('things/a', { c: 3 });
+        seen.push(await db.get('things/a'));
+        await merge('things/a', { b: { z: 1 } });
+        seen.push(await db.get('things/a'));
+        expect(seen[4]!.data).toEqual({ b: { y: 2, z: 1 }, c: 3 });
+        await db.write([{ type: 'delete', path: 'things/a' }]);
+        seen.push(await db.get('things/a'));
+        await set('things/a', { again: true });
+        seen.push(await db.get('things/a'));
+        expectVersions(seen);
+      });
+
+      // Firestore's merge: maps merge at every depth; an empty map, an array or a scalar replaces
+      it.each<[string, DocData | null, DocData, DocData]>([
+        [
+          'nested maps, two levels down',
+          { b: { x: 1, y: { p: 1 } }, keep: true },
+          { b: { y: { q: 2 }, z: 3 } },
+          { b: { x: 1, y: { p: 1, q: 2 }, z: 3 }, keep: true },
+        ],
+        [
+          'an array, replaced whole',
+          { tags: ['a', 'b'], n: 1 },
+          { tags: ['c'] },
+          { tags: ['c'], n: 1 },
+        ],
+        ['an empty map, which empties the field', { b: { x: 1 } }, { b: {} }, { b: {} }],
+        ['a map over a number', { b: 5 }, { b: { x: 1 } }, { b: { x: 1 } }],
+        ['a number over a map', { b: { x: 1 } }, { b: 2 }, { b: 2 }],
+        ['null over a map', { b: { x: 1 } }, { b: null }, { b: null }],
+        [
+          'a nested map into a missing document',
+          null,
+          { b: { x: { y: 1 } } },
+          { b: { x: { y: 1 } } },
+        ],
+      ])('merges %s', async (_, start, data, expected) => {
+        if (start !== null) await set('things/m', start);
+        await merge('things/m', data);
+        expect(await dataOf('things/m')).toEqual(expected);
+        // the same merge inside a transaction lands the same way
+        if (start !== null) await set('things/t', start);
+        await db.runTransaction(async (tx) => {
+          await tx.get('things/t');
+          tx.set('things/t', data, { merge: true });
+        });
+        expect(await dataOf('things/t')).toEqual(expected);
+      });
+
+      it('replaces a named field whole on update, and reads no dots in its keys as paths', async () => {
+        await set('things/a', { b: { x: 1, y: 2 }, 'c.d': 0, c: { d: 1 } });
+        await db.write([{ type: 'update', path: 'things/a', data: { b: { z: 3 }, 'c.d': 5 } }]);
+        expect(await dataOf('things/a')).toEqual({ b: { z: 3 }, 'c.d': 5, c: { d: 1 } });
       });
 
       it('fails an update of a missing document with not-found and creates nothing', async () => {
@@ -92,7 +160,7 @@ export function registerDocumentDbContract(
       it('deletes a document, and deleting a missing one succeeds', async () => {
         await set('things/a', { a: 1 });
         await db.write([{ type: 'delete', path: 'things/a' }]);
-        expect(await db.get('things/a')).toMatchObject({ data: null, version: 0 });
+        expect(await dataOf('things/a')).toBeNull();
         await db.write([{ type: 'delete', path: 'things/a' }]);
         await set('things/a', { a: 2 });
         expect(await dataOf('things/a')).toEqual({ a: 2 });
@@ -327,8 +395,8 @@ export function registerDocumentDbContract(
         await db.write([{ type: 'delete', path: 'things/a' }]);
         await seen.until((v) => v.length >= 4);
         expect(seen.values.map((s) => s.data?.v ?? null)).toEqual([null, 1, 2, null]);
-        expect(seen.values[3]).toEqual({ path: 'things/a', id: 'a', data: null, version: 0 });
-        expect(seen.values[2]!.version).toBeGreaterThan(seen.values[1]!.version);
+        expect(seen.values[3]).toMatchObject({ path: 'things/a', id: 'a', data: null });
+        expectVersions(seen.values);
         expect(seen.errors).toEqual([]);
       });
 
@@ -503,6 +571,77 @@ export function registerDocumentDbContract(
         await vi.waitFor(() => expect(seen.errors).toHaveLength(1));
         expect(seen.errors[0]!.code).toBe('invalid-argument');
         expect(seen.values).toEqual([]);
+      });
+    });
+
+    describe('field and batch limits', () => {
+      const many = (n: number, prefix: string): Write[] =>
+        Array.from({ length: n }, (_, i) => ({
+          type: 'set',
+          path: `many/${prefix}${i}`,
+          merge: false,
+          data: { i },
+        }));
+      const stored = async () => (await db.getQuery({ collection: 'many', where: [] })).length;
+
+      it(`takes ${MAX_WRITES_PER_COMMIT} writes in one batch and refuses one more, writing nothing`, async () => {
+        await db.write(many(MAX_WRITES_PER_COMMIT, 'a'));
+        expect(await stored()).toBe(MAX_WRITES_PER_COMMIT);
+        await expectCode(db.write(many(MAX_WRITES_PER_COMMIT + 1, 'b')), 'invalid-argument');
+        await expectCode(
+          db.runTransaction(async (tx) => {
+            await tx.get('many/a0');
+            for (const w of many(MAX_WRITES_PER_COMMIT + 1, 'c')) tx.set(w.path, { n: 1 });
+          }),
+          'invalid-argument',
+        );
+        expect(await stored()).toBe(MAX_WRITES_PER_COMMIT);
+      }, 30_000);
+
+      /** `maps` maps below the document's own level: Firestore counts the document as level 1 */
+      const nested = (maps: number): DocData => {
+        let value: JsonValue = 1;
+        for (let i = 0; i < maps; i++) value = { a: value };
+        return { a: value };
+      };
+
+      it('stores maps nested 20 levels deep, the document included, and a 1,500-byte field name', async () => {
+        await set('things/deep', nested(19));
+        expect(await dataOf('things/deep')).toEqual(nested(19));
+        await set('things/long', { ['x'.repeat(1500)]: 1 });
+        expect(Object.keys((await dataOf('things/long')) ?? {})).toEqual(['x'.repeat(1500)]);
+      });
+
+      it.each<[string, DocData]>([
+        ['an empty field name', { '': 1 }],
+        ['a reserved field name', { __kept__: 1 }],
+        ['a reserved field name in a nested map', { a: { b: { __kept__: 1 } } }],
+        ['a field name over 1,500 bytes', { ['é'.repeat(751)]: 1 }],
+        ['an array directly in an array', { a: [1, [2]] }],
+        ['maps nested 21 levels deep', nested(20)],
+      ])('refuses %s on set, merge and update with invalid-argument', async (_, data) => {
+        await set('things/a', { keep: 1 });
+        for (const write of [
+          { type: 'set', path: 'things/a', merge: false, data },
+          { type: 'set', path: 'things/a', merge: true, data },
+          { type: 'update', path: 'things/a', data },
+        ] satisfies Write[]) {
+          await expectCode(db.write([write]), 'invalid-argument');
+        }
+        expect(await dataOf('things/a')).toEqual({ keep: 1 });
+      });
+
+      it.each(['', '__kept__'])('refuses to delete or increment the field %j', async (name) => {
+        await set('things/a', { keep: 1 });
+        await expectCode(
+          db.write([{ type: 'update', path: 'things/a', data: {}, delete: [name] }]),
+          'invalid-argument',
+        );
+        await expectCode(
+          db.write([{ type: 'update', path: 'things/a', data: {}, increment: { [name]: 1 } }]),
+          'invalid-argument',
+        );
+        expect(await dataOf('things/a')).toEqual({ keep: 1 });
       });
     });
 

@@ -4,6 +4,7 @@ import {
   type ClientMessage,
   encodeMessage,
   MAX_MESSAGE_BYTES,
+  MAX_WRITES_PER_COMMIT,
   PROTOCOL_VERSION,
   parseClientMessage,
   parseServerMessage,
@@ -225,13 +226,14 @@ describe('wire protocol', () => {
     expect(parseClientMessage(wide).ok).toBe(false);
   });
 
-  it('refuses more than 200 writes in one commit', () => {
+  it(`refuses more than ${MAX_WRITES_PER_COMMIT} writes in one commit`, () => {
     const writes = (n: number) =>
       Array.from({ length: n }, (_, i) => ({ type: 'delete' as const, path: `a/${i}` }));
     const commit = (n: number) =>
       encodeMessage({ type: 'commit', id: 1, writes: writes(n), preconditions: [] });
-    expect(parseClientMessage(commit(200)).ok).toBe(true);
-    expect(parseClientMessage(commit(201)).ok).toBe(false);
+    expect(MAX_WRITES_PER_COMMIT).toBe(500);
+    expect(parseClientMessage(commit(MAX_WRITES_PER_COMMIT)).ok).toBe(true);
+    expect(parseClientMessage(commit(MAX_WRITES_PER_COMMIT + 1)).ok).toBe(false);
   });
 
   it('refuses values nested deeper than the store keeps', () => {

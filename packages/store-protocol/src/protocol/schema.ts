@@ -22,10 +22,12 @@ import {
   Unsafe,
 } from 'typebox';
 import { isRtPath, MAX_RT_PATH_CHARS, RT_PATH, RT_SEGMENT } from '../realtime/rt-value';
+import { MAX_WRITES_PER_COMMIT } from '../store/client-api';
 import type { DocData, JsonValue, StoreErrorCode } from '../store/types';
 import { isMap, isWireJson, MAX_VALUE_DEPTH } from './wire-check';
 
-export const MAX_WRITES_PER_COMMIT = 200;
+// the store's own limit (Firestore's): the wire refuses no batch the store would take
+export { MAX_WRITES_PER_COMMIT };
 export const MAX_PRECONDITIONS = 500;
 export const MAX_FILTERS = 10;
 export const MAX_IN_VALUES = 30;
@@ -54,6 +56,7 @@ export const STORE_ERROR_CODES: readonly StoreErrorCode[] = [
   'not-found',
   'aborted',
   'contention',
+  'failed-precondition',
   'permission-denied',
   'invalid-argument',
   'unauthenticated',

@@ -13,18 +13,31 @@ export type JsonValue =
 export type DocData = { [key: string]: JsonValue };
 
 /**
- * A document as stored. Its version rises on every committed change of it (versions come from one
- * store-wide commit sequence, so a deleted and recreated document never reuses one); 0 means absent.
+ * A document as a client reads it. `version` is there only where the backend counts changes
+ * (the local store always does); Firestore's client SDK exposes no counter nor update time, so its
+ * adapter leaves it out rather than make one up.
  */
 export interface DocSnapshot {
   readonly path: string;
   readonly id: string;
   /** null when the document does not exist */
   readonly data: DocData | null;
+  readonly version?: number;
+}
+
+/**
+ * A document as the local store keeps it. Its version rises on every committed change of it
+ * (versions come from one store-wide commit sequence, so a deleted and recreated document never
+ * reuses one); 0 means absent.
+ */
+export interface VersionedSnapshot extends DocSnapshot {
   readonly version: number;
 }
 
-/** Top-level field changes of a write; `set` keys are written, `delete` keys removed, `increment` keys added to. */
+/**
+ * The field changes of a write: `data` is written, `delete` names top-level fields to remove and
+ * `increment` top-level fields to add to. Keys are field names, never dotted paths.
+ */
 export interface FieldChanges {
   readonly data: DocData;
   readonly delete?: readonly string[];
@@ -32,9 +45,13 @@ export interface FieldChanges {
 }
 
 export type Write =
-  /** replaces the document (or merges top-level keys when `merge`), creating it when absent */
+  /**
+   * replaces the document, creating it when absent; with `merge`, merges `data` into it as
+   * Firestore does: maps at every depth, while an empty map, an array or a scalar takes its
+   * field's place
+   */
   | ({ readonly type: 'set'; readonly path: string; readonly merge: boolean } & FieldChanges)
-  /** changes an existing document; fails with "not-found" when it is absent */
+  /** changes an existing document, each named field replaced whole; "not-found" when absent */
   | ({ readonly type: 'update'; readonly path: string } & FieldChanges)
   | { readonly type: 'delete'; readonly path: string };
 
@@ -70,6 +87,8 @@ export type StoreErrorCode =
   | 'not-found'
   | 'aborted'
   | 'contention'
+  /** the store is not in the state the operation needs (Firestore: a query lacks its index) */
+  | 'failed-precondition'
   | 'permission-denied'
   | 'invalid-argument'
   | 'unauthenticated'
@@ -96,12 +115,27 @@ export interface AuthContext {
 
 export type Unsubscribe = () => void;
 
-export interface QueryListener {
-  next(docs: readonly DocSnapshot[]): void;
+/**
+ * Where a live answer came from. Only a backend with a device cache (Firestore) ever says
+ * `fromCache: true`; the local backends have no cache and always answer from the server, so they
+ * pass no meta at all.
+ */
+export interface SnapshotMeta {
+  /** true while the answer comes from the device's cache and the server has not confirmed it */
+  readonly fromCache: boolean;
+}
+
+export interface QueryListener<S extends DocSnapshot = DocSnapshot> {
+  next(docs: readonly S[], meta?: SnapshotMeta): void;
   error(err: StoreError): void;
 }
 
-export interface DocListener {
-  next(doc: DocSnapshot): void;
+export interface DocListener<S extends DocSnapshot = DocSnapshot> {
+  next(doc: S, meta?: SnapshotMeta): void;
   error(err: StoreError): void;
+}
+
+/** True unless `meta` says the answer came from a cache the server has not confirmed. */
+export function isFromServer(meta: SnapshotMeta | undefined): boolean {
+  return meta?.fromCache !== true;
 }

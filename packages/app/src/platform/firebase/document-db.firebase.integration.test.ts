@@ -4,17 +4,25 @@ import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { describe, it } from 'vitest';
 import { FirestoreDocumentDb } from './document-db.firebase';
 
-// Set FIRESTORE_EMULATOR_HOST=127.0.0.1:8085 (the emulator must run with open rules) to prove the
-// Firestore adapter against the same contract as the local store.
+// `npm run test:emulators` starts the Firestore emulator (with open rules) and sets
+// FIRESTORE_EMULATOR_HOST, proving the Firestore adapter against the same contract as the local
+// store. Any emulator with open rules will do: FIRESTORE_EMULATOR_HOST=127.0.0.1:8085.
 const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+const projectId = process.env.GCLOUD_PROJECT ?? 'demo-kelvano';
 
 if (emulator) {
-  const [host = '127.0.0.1', port = '8080'] = emulator.split(':');
+  const [host = '127.0.0.1', port = '8085'] = emulator.split(':');
   let n = 0;
   registerDocumentDbContract('Firestore emulator', async () => {
+    // every test starts on an empty store, as the contract expects
+    const cleared = await fetch(
+      `http://${host}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+      { method: 'DELETE' },
+    );
+    if (!cleared.ok) throw new Error(`the emulator kept its data: HTTP ${cleared.status}`);
     const open = () => {
       const app = initializeApp(
-        { projectId: 'kelvano-contract', apiKey: 'contract', appId: 'contract' },
+        { projectId, apiKey: 'contract', appId: 'contract' },
         `contract-${++n}`,
       );
       const db = getFirestore(app);
@@ -25,6 +33,7 @@ if (emulator) {
     const others: Array<ReturnType<typeof open>> = [];
     return {
       client: first.client,
+      versions: 'none',
       second: async () => {
         const next = open();
         others.push(next);
@@ -37,6 +46,6 @@ if (emulator) {
   });
 } else {
   describe('document store contract: Firestore emulator', () => {
-    it.skip('needs FIRESTORE_EMULATOR_HOST (not set here)', () => {});
+    it.skip('needs FIRESTORE_EMULATOR_HOST: run `npm run test:emulators`', () => {});
   });
 }

@@ -1,25 +1,19 @@
 import {
   addDoc,
-  Bytes,
   collection,
-  DocumentReference,
+  type DocumentReference,
   type DocumentSnapshot,
-  deleteField,
   doc,
-  FieldPath,
   type Firestore,
   type Query as FirestoreQuery,
-  GeoPoint,
   getDoc,
   getDocs,
-  increment,
   limit,
   onSnapshot,
   orderBy,
   type QueryConstraint,
   query,
   runTransaction,
-  Timestamp,
   type Transaction,
   terminate,
   type WriteBatch,
@@ -32,67 +26,19 @@ import type {
   DocSnapshot,
   DocumentDb,
   FieldChanges,
-  JsonValue,
   Query,
   QueryListener,
   TransactionHandle,
   Write,
 } from '../ports/document-db.port';
 import type { Unsubscribe } from '../ports/stream';
-import { storeCall, toStoreError } from './errors.firebase';
+import { storeCall, toStoreError, transactionError, transactionReadError } from './errors.firebase';
+import { isNewAnswer, sameJson, setData, toDocSnapshot, updatePairs } from './firestore-mapping';
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
-/** A value as the store reads it: Firestore's own types turned into plain JSON. */
-export function toJson(value: unknown): JsonValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
-    return value;
-  }
-  // Times written by other clients as timestamps read as milliseconds since the epoch, the
-  // form this app stores.
-  if (value instanceof Timestamp) return value.toMillis();
-  if (value instanceof GeoPoint) return { latitude: value.latitude, longitude: value.longitude };
-  if (value instanceof DocumentReference) return value.path;
-  if (value instanceof Bytes) return value.toBase64();
-  if (Array.isArray(value)) return value.map(toJson);
-  if (typeof value === 'object') {
-    const out: { [key: string]: JsonValue } = {};
-    for (const [k, v] of Object.entries(value)) out[k] = toJson(v);
-    return out;
-  }
-  return String(value);
-}
-
 function snapshotOf(path: string, snap: DocumentSnapshot): DocSnapshot {
-  const data = snap.exists() ? (toJson(snap.data()) as DocData) : null;
-  // Firestore exposes no version counter: 1 stands for "exists", 0 for "absent".
-  return Object.freeze({ path, id: snap.id, data, version: data === null ? 0 : 1 });
-}
-
-/** The fields of a whole-document write: data, removals as deletions when merging, increments. */
-function setData(changes: FieldChanges, merge: boolean): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...changes.data };
-  for (const key of changes.delete ?? []) {
-    if (merge) out[key] = deleteField();
-    else delete out[key];
-  }
-  for (const [key, by] of Object.entries(changes.increment ?? {})) out[key] = increment(by);
-  return out;
-}
-
-/**
- * The field/value list of an update. Keys are taken as single top-level fields (a FieldPath
- * each), never as dotted paths into nested maps, as the store defines them.
- */
-function updatePairs(changes: FieldChanges): unknown[] {
-  const pairs: unknown[] = [];
-  for (const [key, value] of Object.entries(changes.data)) pairs.push(new FieldPath(key), value);
-  for (const key of changes.delete ?? []) pairs.push(new FieldPath(key), deleteField());
-  for (const [key, by] of Object.entries(changes.increment ?? {})) {
-    pairs.push(new FieldPath(key), increment(by));
-  }
-  return pairs;
+  return toDocSnapshot(path, snap.id, snap.exists() ? snap.data() : undefined);
 }
 
 type Writer =
@@ -100,14 +46,13 @@ type Writer =
   | Pick<Transaction, 'set' | 'update' | 'delete'>;
 
 function applyUpdate(writer: Writer, ref: DocumentReference, changes: FieldChanges): void {
-  const pairs = updatePairs(changes);
-  if (pairs.length === 0) {
+  const [first, ...rest] = updatePairs(changes);
+  if (first === undefined) {
     // An empty update still fails on a missing document.
     (writer as WriteBatch).update(ref, {});
     return;
   }
-  const [field, value, ...rest] = pairs as [FieldPath, unknown, ...unknown[]];
-  (writer as WriteBatch).update(ref, field, value, ...rest);
+  (writer as WriteBatch).update(ref, first[0], first[1], ...rest.flat());
 }
 
 function applyWrite(db: Firestore, writer: Writer, write: Write): void {
@@ -184,13 +129,21 @@ export class FirestoreDocumentDb implements DocumentDb {
    * Firestore retries the body itself (5 attempts in all). As in Firestore, every read of the
    * body must come before its first write.
    */
-  runTransaction<T>(body: (tx: TransactionHandle) => Promise<T>): Promise<T> {
-    return storeCall(() =>
-      runTransaction(
+  async runTransaction<T>(body: (tx: TransactionHandle) => Promise<T>): Promise<T> {
+    let attempts = 0;
+    try {
+      return await runTransaction(
         this.db,
         (transaction) => {
+          attempts++;
           const handle: TransactionHandle = {
-            get: async (path) => snapshotOf(path, await transaction.get(doc(this.db, path))),
+            get: async (path) => {
+              try {
+                return snapshotOf(path, await transaction.get(doc(this.db, path)));
+              } catch (error) {
+                throw transactionReadError(error);
+              }
+            },
             set: (path, data, options) => {
               const merge = options?.merge === true;
               transaction.set(doc(this.db, path), setData({ data }, merge), { merge });
@@ -203,25 +156,53 @@ export class FirestoreDocumentDb implements DocumentDb {
           return body(handle);
         },
         { maxAttempts: MAX_TRANSACTION_ATTEMPTS },
-      ),
-    );
+      );
+    } catch (error) {
+      throw transactionError(error, attempts, MAX_TRANSACTION_ATTEMPTS);
+    }
   }
 
+  /**
+   * Delivers the document at once (possibly from the cache: the meta says so), then whenever its
+   * data changes and when the server first confirms it.
+   */
   onDoc(path: string, listener: DocListener): Unsubscribe {
+    let last: DocSnapshot | null = null;
+    let lastFromCache = false;
     return subscribeSafely(listener, () =>
       onSnapshot(
         doc(this.db, path),
-        (snap) => listener.next(snapshotOf(path, snap)),
+        { includeMetadataChanges: true },
+        (snap) => {
+          const next = snapshotOf(path, snap);
+          const fromCache = snap.metadata.fromCache;
+          const changed = last === null || !sameJson(last.data, next.data);
+          if (!isNewAnswer(last && { fromCache: lastFromCache }, fromCache, changed)) return;
+          last = next;
+          lastFromCache = fromCache;
+          listener.next(next, { fromCache });
+        },
         (error) => listener.error(toStoreError(error)),
       ),
     );
   }
 
+  /** As {@link onDoc}, for the complete ordered result of a query. */
   onQuery(q: Query, listener: QueryListener): Unsubscribe {
+    let last: { fromCache: boolean } | null = null;
     return subscribeSafely(listener, () =>
       onSnapshot(
         toFirestoreQuery(this.db, q),
-        (result) => listener.next(Object.freeze(result.docs.map((d) => snapshotOf(d.ref.path, d)))),
+        { includeMetadataChanges: true },
+        (result) => {
+          const fromCache = result.metadata.fromCache;
+          // without the option, docChanges() lists changes of the data only
+          if (!isNewAnswer(last, fromCache, result.docChanges().length > 0)) return;
+          last = { fromCache };
+          listener.next(Object.freeze(result.docs.map((d) => snapshotOf(d.ref.path, d))), {
+            fromCache,
+          });
+        },
         (error) => listener.error(toStoreError(error)),
       ),
     );

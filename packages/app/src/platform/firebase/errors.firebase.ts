@@ -10,7 +10,6 @@ const NEAREST: Readonly<Record<string, StoreErrorCode>> = {
   disconnect: 'unavailable',
   'network-error': 'unavailable',
   'already-exists': 'aborted',
-  'failed-precondition': 'invalid-argument',
   'out-of-range': 'invalid-argument',
   'too-big': 'resource-exhausted',
   'write-canceled': 'aborted',
@@ -35,6 +34,57 @@ export function toStoreError(error: unknown): StoreError {
     : (NEAREST[code] ?? 'internal');
   const message = typeof e?.message === 'string' ? e.message : String(error);
   return new StoreError(storeCode, message);
+}
+
+/** Codes of a failed attempt that Firestore's transaction runner meets a conflict with and retries. */
+const CONFLICT_CODES: ReadonlySet<string> = new Set([
+  'aborted',
+  'failed-precondition',
+  'already-exists',
+]);
+
+/** Codes Firestore's transaction runner never retries: failing on them at once loses nothing. */
+const PERMANENT_CODES: ReadonlySet<string> = new Set([
+  'invalid-argument',
+  'not-found',
+  'permission-denied',
+  'out-of-range',
+  'unimplemented',
+  'data-loss',
+]);
+
+function firestoreCode(error: unknown): string | null {
+  const e = error as { name?: unknown; code?: unknown } | null;
+  if (e === null || typeof e !== 'object' || e.name !== 'FirebaseError') return null;
+  return typeof e.code === 'string' ? e.code.replace(/^firestore\//, '') : null;
+}
+
+/**
+ * A failed read inside a transaction, as the body sees it. A refusal the SDK would not retry
+ * anyway becomes a {@link StoreError} at once, so the body can act on its code (a claim reads a
+ * refused ride as taken); anything the SDK retries is left to it.
+ */
+export function transactionReadError(error: unknown): unknown {
+  const code = firestoreCode(error);
+  return code !== null && PERMANENT_CODES.has(code) ? toStoreError(error) : error;
+}
+
+/**
+ * The failure of a whole transaction after `attempts` runs of its body. The SDK retries a
+ * conflicted commit until its attempts run out and then rejects with the last attempt's
+ * "aborted" or "failed-precondition": that is the store's "contention". An error the body threw
+ * itself passes unchanged; other SDK failures get their store code.
+ */
+export function transactionError(error: unknown, attempts: number, maxAttempts: number): unknown {
+  const code = firestoreCode(error);
+  if (code === null) return error;
+  if (CONFLICT_CODES.has(code) && attempts >= maxAttempts) {
+    return new StoreError(
+      'contention',
+      `the transaction met concurrent changes in all ${maxAttempts} attempts (${code})`,
+    );
+  }
+  return toStoreError(error);
 }
 
 /** Runs `work`, turning its failure into a {@link StoreError}. */

@@ -1,6 +1,7 @@
+import type { VersionedSnapshot } from '@kelvano/store-protocol';
 import type { ConnectionState } from '@kelvano/store-protocol/client';
 import { describe, expect, it } from 'vitest';
-import { type DocSnapshot, StoreError } from '../ports/document-db.port';
+import { StoreError } from '../ports/document-db.port';
 import type { Unsubscribe } from '../ports/stream';
 import {
   type ConnectionClient,
@@ -25,7 +26,7 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-const snapshot = (path: string): DocSnapshot => ({ path, id: path, data: null, version: 0 });
+const snapshot = (path: string): VersionedSnapshot => ({ path, id: path, data: null, version: 0 });
 
 /** A client that records what it is asked, in order, and which subscriptions are live. */
 class FakeClient implements ConnectionClient {
@@ -69,12 +70,12 @@ class FakeClient implements ConnectionClient {
     this.note(`setToken ${token}`);
   }
 
-  async get(path: string): Promise<DocSnapshot> {
+  async get(path: string): Promise<VersionedSnapshot> {
     this.note(`get ${path}`);
     return snapshot(path);
   }
 
-  async getQuery(): Promise<readonly DocSnapshot[]> {
+  async getQuery(): Promise<readonly VersionedSnapshot[]> {
     this.note('getQuery');
     return [];
   }

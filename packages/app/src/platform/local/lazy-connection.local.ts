@@ -1,4 +1,4 @@
-import type { TransactionHandle } from '@kelvano/store-protocol';
+import type { TransactionHandle, VersionedSnapshot } from '@kelvano/store-protocol';
 // Types only: the client and the protocol's validators stay in their own chunk.
 import type {
   ConnectionState,
@@ -10,7 +10,6 @@ import type {
 import {
   type DocData,
   type DocListener,
-  type DocSnapshot,
   type JsonValue,
   type Query,
   type QueryListener,
@@ -114,11 +113,11 @@ export class LazyConnection implements ConnectionClient {
     if (token !== null) this.start();
   }
 
-  get(path: string): Promise<DocSnapshot> {
+  get(path: string): Promise<VersionedSnapshot> {
     return this.when((c) => c.get(path));
   }
 
-  getQuery(query: Query): Promise<readonly DocSnapshot[]> {
+  getQuery(query: Query): Promise<readonly VersionedSnapshot[]> {
     return this.when((c) => c.getQuery(query));
   }
 
@@ -130,15 +129,15 @@ export class LazyConnection implements ConnectionClient {
     return this.when((c) => c.add(collection, data));
   }
 
-  runTransaction<T>(body: (tx: TransactionHandle) => Promise<T>): Promise<T> {
+  runTransaction<T>(body: (tx: TransactionHandle<VersionedSnapshot>) => Promise<T>): Promise<T> {
     return this.when((c) => c.runTransaction(body));
   }
 
-  onDoc(path: string, listener: DocListener): Unsubscribe {
+  onDoc(path: string, listener: DocListener<VersionedSnapshot>): Unsubscribe {
     return this.later((c) => c.onDoc(path, listener));
   }
 
-  onQuery(query: Query, listener: QueryListener): Unsubscribe {
+  onQuery(query: Query, listener: QueryListener<VersionedSnapshot>): Unsubscribe {
     return this.later((c) => c.onQuery(query, listener));
   }
 

@@ -5,8 +5,16 @@
  * app's own, and the local backend's WebSocket client happens to offer them as they stand, while
  * the Firebase adapter maps Firestore onto them.
  *
+ * Both backends keep Firestore's semantics: a set with merge merges maps at every depth, an update
+ * replaces each named field whole, at most 500 writes per batch or transaction, 1 MiB per
+ * document, Firestore's rules for field names. A snapshot's `version` is there only where the
+ * backend counts changes (the local store); live answers say in their meta when they came from a
+ * device cache (Firestore), and the local backends, which have none, always answer from the
+ * server.
+ *
  * Failures are {@link StoreError}s whose `code` keeps the store's meaning ("permission-denied",
- * "not-found", "aborted", ...); messages are for people.
+ * "not-found", "unavailable", "contention" for a transaction out of attempts,
+ * "failed-precondition" for a query Firestore has no index for, ...); messages are for people.
  */
 import type {
   DocData,
@@ -30,10 +38,11 @@ export type {
   OrderBy,
   Query,
   QueryListener,
+  SnapshotMeta,
   StoreErrorCode,
   Write,
 } from '@kelvano/store-protocol';
-export { StoreError } from '@kelvano/store-protocol';
+export { isFromServer, StoreError } from '@kelvano/store-protocol';
 
 /** Reads and buffered writes of one transaction attempt. */
 export interface TransactionHandle {

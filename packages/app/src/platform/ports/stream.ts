@@ -14,3 +14,9 @@ export interface StreamListener<T> {
 export interface Stream<T> {
   subscribe(listener: StreamListener<T>): Unsubscribe;
 }
+
+/** A value of a live answer, and whether the server has confirmed it (false: the device's cache). */
+export interface Sourced<T> {
+  readonly value: T;
+  readonly fromServer: boolean;
+}

@@ -1,8 +1,10 @@
-import { RideStatus } from '@kelvano/domain';
+import { type RideModel, RideStatus } from '@kelvano/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../platform/memory/position.memory';
 import { pushMessage } from '../../platform/memory/push-messaging.memory';
 import type { DocData } from '../../platform/ports/document-db.port';
+import type { Sourced } from '../../platform/ports/stream';
+import { Subject } from '../../platform/shared/streams';
 import { FirestoreService } from '../../services/firestore-service';
 import { DriverRideState } from './driver-ride-state';
 import {
@@ -15,6 +17,7 @@ import {
   until,
 } from './ride-engine.test-support';
 import { CUSTOMER_CANCELLED, type EngineMessage, OTP_INCORRECT } from './ride-engine-messages';
+import { ACTIVE_RIDE_CONFIRM_LIMIT_MS } from './ride-engine-timing';
 
 const S = DriverRideState;
 const MINUTE = 60_000;
@@ -531,6 +534,38 @@ describe('duty', () => {
     };
     await s.p.initialize(s.driver);
     expect(s.p.state).toBe(S.arrivedAtPickup);
+  });
+
+  describe('when the first answer about an unfinished ride comes from the device cache', () => {
+    let answers: Subject<Sourced<RideModel | null>>;
+    let started: Promise<void>;
+    beforeEach(async () => {
+      await putAssignedRide('mine', RideStatus.driverArrived);
+      answers = new Subject();
+      vi.spyOn(s.device.store, 'watchDriverActiveRideSourced').mockReturnValue(answers);
+      started = s.p.initialize(s.driver);
+      await until(() => answers.listenerCount === 1, 'the unfinished-ride query');
+    });
+    const mine = async () => (await s.device.store.getRide('mine'))!;
+
+    it('waits past an empty cache for the server, and resumes the ride it names', async () => {
+      answers.next({ value: null, fromServer: false });
+      await settle();
+      expect(s.p.state).toBe(S.offline);
+      answers.next({ value: await mine(), fromServer: true });
+      await started;
+      expect(s.p.state).toBe(S.arrivedAtPickup);
+    });
+
+    it('resumes the cached ride once the server has not answered in time', async () => {
+      answers.next({ value: await mine(), fromServer: false });
+      await s.time.advance(ACTIVE_RIDE_CONFIRM_LIMIT_MS - 1);
+      expect(s.p.state).toBe(S.offline);
+      await s.time.advance(1);
+      await started;
+      expect(s.p.state).toBe(S.arrivedAtPickup);
+      expect(answers.listenerCount).toBe(0);
+    });
   });
 
   it('takes up an unfinished ride with its document watch even when "is_online" cannot be written', async () => {

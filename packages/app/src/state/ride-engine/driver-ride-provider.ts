@@ -24,7 +24,7 @@ import {
   StoreCashCompletion,
 } from './cash-completion';
 import { DriverRideState, DriverRideStateExt, ROUTED_STATES } from './driver-ride-state';
-import { firstValue } from './first-value';
+import { firstServerValue, firstValue } from './first-value';
 import { type InFlight, InFlightExt } from './in-flight';
 import { countNearbyRequests } from './nearby-count';
 import { firstOfferableRide } from './offer-selection';
@@ -41,7 +41,11 @@ import {
   failureText,
   OTP_INCORRECT,
 } from './ride-engine-messages';
-import { POSITION_DISTANCE_FILTER_METERS, RETURN_ONLINE_DELAY_MS } from './ride-engine-timing';
+import {
+  ACTIVE_RIDE_CONFIRM_LIMIT_MS,
+  POSITION_DISTANCE_FILTER_METERS,
+  RETURN_ONLINE_DELAY_MS,
+} from './ride-engine-timing';
 import { RouteTracker } from './route-tracker';
 import { StreamChannels } from './stream-channels';
 import { NO_RIDES_TODAY, todayFigures } from './today-figures';
@@ -99,6 +103,7 @@ export type RideStore = Pick<
   | 'claimRide'
   | 'watchRide'
   | 'watchDriverActiveRide'
+  | 'watchDriverActiveRideSourced'
   | 'watchDriverRidesForStats'
   | 'watchSearchingRides'
   | 'updateRide'
@@ -147,6 +152,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   private readonly _push: DriverRideDeps['push'];
   private readonly _positions: DriverRideDeps['positions'];
   private readonly _clock: Clock;
+  private readonly _timers: Timers;
   private readonly _log: DebugLog;
 
   private readonly _channels: StreamChannels;
@@ -175,6 +181,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     this._push = deps.push;
     this._positions = deps.positions;
     this._clock = deps.clock;
+    this._timers = deps.timers;
     this._log = deps.log ?? silentLog;
     const notify = () => this._notify();
     this._channels = new StreamChannels({
@@ -684,9 +691,14 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   }
 
   private async _resumeActiveRideIfAny(driver: DriverModel): Promise<void> {
-    const ride = await firstValue(this._store.watchDriverActiveRide(driver.id), (error) => {
-      this._log.debug(`DriverRideProvider._resumeActiveRideIfAny: ${failureText(error)}`);
-    });
+    const ride = await firstServerValue(
+      this._store.watchDriverActiveRideSourced(driver.id),
+      this._timers,
+      ACTIVE_RIDE_CONFIRM_LIMIT_MS,
+      (error) => {
+        this._log.debug(`DriverRideProvider._resumeActiveRideIfAny: ${failureText(error)}`);
+      },
+    );
     if (ride !== null && this._driver === driver) await this.resumeActiveRide(ride);
   }
 

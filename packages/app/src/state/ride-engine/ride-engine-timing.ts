@@ -15,3 +15,9 @@ export const ROUTE_MAX_AGE_MICROS = 120_000_000;
 
 /** The completion screen stays this long before the engine is back on line. */
 export const RETURN_ONLINE_DELAY_MS = 2_000;
+
+/**
+ * How long the start waits for the server's word on an unfinished ride before it trusts the
+ * device's cache; about when Firestore itself gives up on a connection and reports off line.
+ */
+export const ACTIVE_RIDE_CONFIRM_LIMIT_MS = 10_000;

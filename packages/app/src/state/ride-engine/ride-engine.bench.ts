@@ -5,7 +5,7 @@
  *   its throttle), counting the writes it sends to the document store and the live-location tree.
  */
 import { type GeoPoint, LocationModel, RideModel } from '@kelvano/domain';
-import type { Stream } from '../../platform/ports/stream';
+import type { Sourced, Stream } from '../../platform/ports/stream';
 import { BehaviorSubject, Subject } from '../../platform/shared/streams';
 import type { CashCompletion } from './cash-completion';
 import { DriverRideProvider, type RideStore } from './driver-ride-provider';
@@ -69,6 +69,8 @@ export async function benchSearchingSnapshot(size = 200, snapshots = 5_000): Pro
     claimRide: async () => {},
     watchRide: () => never(),
     watchDriverActiveRide: () => new BehaviorSubject<RideModel | null>(null),
+    watchDriverActiveRideSourced: () =>
+      new BehaviorSubject<Sourced<RideModel | null>>({ value: null, fromServer: true }),
     watchDriverRidesForStats: () => new BehaviorSubject<RideModel[]>([]),
     watchSearchingRides: () => lists,
     updateRide: async () => {},
