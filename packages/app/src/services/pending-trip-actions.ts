@@ -24,7 +24,9 @@ export const PENDING_TRIP_ACTIONS_KEY = 'pending_trip_actions.v1';
  * it holds a ride or two at most.
  */
 export class PendingTripActions {
-  constructor(private readonly preferences: Preferences) {}
+  constructor(
+    private readonly preferences: Pick<Preferences, 'getString' | 'setString' | 'remove'>,
+  ) {}
 
   /** The stored list; entries that cannot be read are left out rather than guessed at. */
   async load(): Promise<PendingTripAction[]> {

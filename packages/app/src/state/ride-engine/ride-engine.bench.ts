@@ -5,7 +5,6 @@
  *   its throttle), counting the writes it sends to the document store and the live-location tree.
  */
 import { type GeoPoint, LocationModel, RideModel } from '@kelvano/domain';
-import { MemoryPreferences } from '../../platform/memory/preferences.memory';
 import type { Stream } from '../../platform/ports/stream';
 import { BehaviorSubject, Subject } from '../../platform/shared/streams';
 import { PendingTripActions } from '../../services/pending-trip-actions';
@@ -97,7 +96,11 @@ export async function benchSearchingSnapshot(size = 200, snapshots = 5_000): Pro
     push: { initialize: async () => null },
     positions: { watchPosition: () => never() },
     cashCompletion: cash,
-    pendingActions: new PendingTripActions(new MemoryPreferences()),
+    pendingActions: new PendingTripActions({
+      getString: async () => null,
+      setString: async () => {},
+      remove: async () => {},
+    }),
     connected: new BehaviorSubject(true),
     clock: time.clock,
     timers: time.timers,
