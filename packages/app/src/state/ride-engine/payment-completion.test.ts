@@ -66,4 +66,15 @@ describe('payment completion', () => {
       0, 0, 95.5,
     ]);
   });
+
+  it('takes back a ride counted ahead of the store, never below zero', () => {
+    const payment = new PaymentCompletion();
+    payment.startToday({ earnings: 100, rides: 1 });
+    payment.count({ kind: 'cash', fare: 180 });
+    payment.uncount(180);
+    expect([payment.todayRides, payment.todayEarnings]).toEqual([1, 100]);
+    payment.resetToday();
+    payment.uncount(180);
+    expect([payment.todayRides, payment.todayEarnings]).toEqual([0, 0]);
+  });
 });

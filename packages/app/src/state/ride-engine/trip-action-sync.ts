@@ -194,12 +194,12 @@ export class TripActionSync extends Holder<TripActionSyncSnapshot> {
     this._sending.add(action.rideId);
     try {
       const outcome = await this._send(action);
-      this._forget(action);
+      await this._forget(action);
       return { kind: 'stored', outcome };
     } catch (error) {
       if (isFinalRefusal(error)) {
         // the driver is still on the payment view and hears of it there
-        this._forget(action);
+        await this._forget(action);
         throw error;
       }
       this._log.debug(`TripActionSync: kept for a resend: ${failureText(error)}`);
@@ -267,7 +267,7 @@ export class TripActionSync extends Holder<TripActionSyncSnapshot> {
 
   private _settle(action: PendingTripAction, how: PendingSettlement, error: unknown): void {
     if (!this._actions.includes(action)) return;
-    this._forget(action);
+    void this._forget(action);
     if (how === 'paidOnline') this._notice = PENDING_CASH_PAID_ONLINE;
     if (how === 'refused') {
       this._notice =
@@ -280,12 +280,12 @@ export class TripActionSync extends Holder<TripActionSyncSnapshot> {
   }
 
   /** Drops `action` here and on the device; a failed removal only means one harmless resend. */
-  private _forget(action: PendingTripAction): void {
+  private _forget(action: PendingTripAction): Promise<void> {
     this._actions = this._actions.filter((a) => a !== action);
-    this._persist().catch((error: unknown) => {
+    this.notifyListeners();
+    return this._persist().catch((error: unknown) => {
       this._log.debug(`TripActionSync: the pending list was not updated: ${failureText(error)}`);
     });
-    this.notifyListeners();
   }
 
   /** Writes the list as it stands, after any write under way, so the last word lands last. */
