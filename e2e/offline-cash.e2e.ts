@@ -8,11 +8,13 @@ import {
   bikeRide,
   cancelOpenRides,
   createRide,
+  customerCancel,
   expectSwitch,
   homeFigure,
   readDoc,
   recordSnackBars,
   signInOnLine,
+  snackBars,
   tr,
   tripAction,
   typePickupCode,
@@ -49,11 +51,15 @@ async function phoneBehind(through: NetworkRelay): Promise<Page> {
   return context.newPage();
 }
 
-async function visible(page: Page, text: string): Promise<void> {
-  await page
-    .getByText(text, { exact: true })
-    .first()
-    .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+async function visible(page: Page, text: string, timeout = SCREEN_TIMEOUT_MS): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
+}
+
+/** A relay in front of this file's server. */
+async function startRelay(): Promise<NetworkRelay> {
+  const server = new URL(e2e.url);
+  relay = await startNetworkRelay({ host: server.hostname, port: Number(server.port) });
+  return relay;
 }
 
 /** Offer, pickup code and end of the trip, up to the payment view. */
@@ -75,8 +81,7 @@ const keptOnPhone = (page: Page) =>
 
 describe('a cash ride ended without signal', () => {
   it('shows the completion marked to sync, keeps it through a reload, and is paid and counted once when the signal returns', async () => {
-    const server = new URL(e2e.url);
-    relay = await startNetworkRelay({ host: server.hostname, port: Number(server.port) });
+    const relay = await startRelay();
     const page = await phoneBehind(relay);
     await signInOnLine(page, BIKE.phone);
     const today = completedToday(e2e.server, BIKE.uid);
@@ -143,5 +148,67 @@ describe('a cash ride ended without signal', () => {
     await expect
       .poll(() => homeFigure(page, 'driver_todays_earnings').textContent())
       .toBe(formatMoney(today.earnings + fare));
+  });
+
+  it('a ride the customer cancelled meanwhile is not counted, and the driver is told once', async () => {
+    const relay = await startRelay();
+    const page = await phoneBehind(relay);
+    await signInOnLine(page, BIKE.phone);
+    const today = completedToday(e2e.server, BIKE.uid);
+    const pickup = { lat: 19.9968, lng: 73.7882, address: 'Shalimar Chowk' };
+    const { rideId, pickupOtp } = await createRide(
+      e2e.url,
+      bikeRide({ fare: 88, payment: 'cash', pickup }),
+    );
+    await driveToPayment(page, pickup.address, pickupOtp);
+
+    relay.cut();
+    await page.getByRole('button', { name: tr('nav_confirm_cash_received') }).click();
+    await visible(page, tr('sync_will_sync'));
+    await expectSwitch(page, true);
+    await customerCancel(e2e.url, rideId);
+
+    relay.restore();
+    await visible(page, tr('sync_cash_ride_gone'), SYNC_TIMEOUT_MS);
+    await screenshot(page, 'offline cash refused');
+    expect((await readDoc(e2e.url, `rides/${rideId}`)).status).toBe(RideStatus.cancelled);
+    await expect
+      .poll(() => homeFigure(page, 'driver_rides_today').textContent())
+      .toBe(String(today.rides));
+    expect(await keptOnPhone(page)).toBeNull();
+    expect((await snackBars(page)).filter((m) => m === tr('sync_cash_ride_gone'))).toHaveLength(1);
+  });
+});
+
+describe('trip steps without signal', () => {
+  it('"Arrived at Pickup" is refused with a message, and the same tap is stored once the signal returns', async () => {
+    const relay = await startRelay();
+    const page = await phoneBehind(relay);
+    await signInOnLine(page, BIKE.phone);
+    const pickup = { lat: 19.9991, lng: 73.7915, address: 'Ashok Stambh' };
+    const { rideId } = await createRide(e2e.url, bikeRide({ fare: 75, pickup }));
+    const sheet = await waitForOffer(page, pickup.address);
+    await sheet.getByRole('button', { name: 'Accept' }).click();
+    const arrived = tripAction(page, 'nav_arrived_at_pickup');
+    await arrived.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+
+    relay.cut();
+    await arrived.click();
+    await visible(page, tr('trip_no_connection'));
+    await screenshot(page, 'offline arrival refused');
+    expect(await arrived.isEnabled()).toBe(true);
+    expect((await readDoc(e2e.url, `rides/${rideId}`)).status).toBe(RideStatus.accepted);
+
+    relay.restore();
+    // the driver taps again until the phone is back in touch with the server
+    const start = tripAction(page, 'nav_start_ride');
+    const deadline = Date.now() + SYNC_TIMEOUT_MS;
+    while ((await start.count()) === 0 && Date.now() < deadline) {
+      await arrived.click().catch(() => {});
+      await start.waitFor({ timeout: 1_500 }).catch(() => {});
+    }
+    await start.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    expect((await readDoc(e2e.url, `rides/${rideId}`)).status).toBe(RideStatus.driverArrived);
+    expect(await page.getByText(tr('trip_no_connection'), { exact: true }).count()).toBe(0);
   });
 });
