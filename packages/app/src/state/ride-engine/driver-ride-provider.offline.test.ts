@@ -1,5 +1,6 @@
 import { AppLanguage, translate } from '@kelvano/domain';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoreError } from '../../platform/ports/document-db.port';
 import { PENDING_TRIP_ACTIONS_KEY } from '../../services/pending-trip-actions';
 import { DriverRideState } from './driver-ride-state';
 import {
@@ -80,6 +81,7 @@ describe('cash confirmed without signal', () => {
     });
     expect(keptOnDevice()).toEqual([]);
     expect([s.p.todayRides, s.p.todayEarnings]).toEqual([1, 180]);
+    expect(s.p.completionPendingSync).toBe(false);
     expect(s.p.pendingSync.notice).toBeNull();
     expectTotalsUntouched();
   });
@@ -181,6 +183,20 @@ describe('trip steps without signal', () => {
       expect(s.p.tripError).toBeNull();
     },
   );
+
+  it('a connection lost while the step is being stored says so; the step can be tapped again', async () => {
+    const rideId = await s.reach(S.navigatingToPickup);
+    vi.spyOn(s.device.store, 'updateRideStatus').mockRejectedValueOnce(
+      new StoreError('unavailable', 'the connection to the server was lost'),
+    );
+    await expect(s.p.arrivedAtPickup()).rejects.toThrow('was lost');
+    expect(s.p.state).toBe(S.navigatingToPickup);
+    expect(s.p.tripError).toEqual({ key: 'trip_no_connection' });
+    await s.p.arrivedAtPickup();
+    expect(s.p.state).toBe(S.arrivedAtPickup);
+    expect(s.p.tripError).toBeNull();
+    expect(s.ride(rideId).status).toBe('driverArrived');
+  });
 
   it('going off line is refused at once; the driver stays on line', async () => {
     await s.reach(S.online);
