@@ -198,11 +198,27 @@ describe('trip steps without signal', () => {
     expect(s.ride(rideId).status).toBe('driverArrived');
   });
 
+  it("a refused step's message does not follow the driver into the next ride", async () => {
+    const rideId = await s.reach(S.navigatingToPickup);
+    cut();
+    await expect(s.p.arrivedAtPickup()).rejects.toThrow();
+    restore();
+    await s.store.customer.cancel(rideId);
+    await until(() => s.p.state === S.online, 'the cancellation');
+    const next = await s.store.book({ fare: 60 });
+    await until(() => s.p.pendingRequest?.id === next, 'the next offer');
+    await s.p.acceptRide();
+    expect(s.p.activeRide?.id).toBe(next);
+    expect(s.p.tripError).toBeNull();
+  });
+
   it('going off line is refused at once; the driver stays on line', async () => {
     await s.reach(S.online);
     cut();
     await expect(s.p.goOffline({ reason: 'Break' })).rejects.toThrow();
     expect(s.p.state).toBe(S.online);
+    // the home screen says it; it is no trip step
+    expect(s.p.tripError).toBeNull();
     expect(s.driverDoc().is_online).toBe(true);
     restore();
     await s.p.goOffline({ reason: 'Break' });

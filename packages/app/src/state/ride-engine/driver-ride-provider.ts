@@ -441,7 +441,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     const driver = this._driver;
     if (driver === null) return;
     // a write left waiting for the signal would take the driver off line at some later moment
-    this._requireConnection();
+    this._refuseWithoutConnection();
     this._inFlight = InFlightExt.beginGoingOffline(this._inFlight);
     try {
       await this._store.setDriverOnlineStatus(driver.id, false);
@@ -506,6 +506,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     }
     this._inFlight = InFlightExt.endClaim(this._inFlight);
     this._activeRide = request.acceptedBy(driver);
+    this._tripError = null;
     this._pendingRequest = null;
     this._acceptError = null;
     this._state = DriverRideState.navigatingToPickup;
@@ -672,6 +673,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     // its cash is confirmed on this device and only waits for the signal to be stored
     if (this._sync.isPending(ride.id)) return;
     const previous = this._state;
+    if (this._activeRide?.id !== ride.id) this._tripError = null;
     this._activeRide = ride;
     this._state = DriverRideStateExt.forResumedRide(ride.status);
     this._notify();
@@ -799,6 +801,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     // still "paymentPending" in the store until this device's confirmation gets through
     if (this._sync.isPending(ride.id)) return;
     this._activeRide = ride;
+    this._tripError = null;
     this._state = DriverRideState.navigatingToPickup;
     this._notify();
     this._route.follow();
@@ -861,6 +864,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     if (ride.status === RideStatus.cancelled) {
       this._cancellationNotice = CUSTOMER_CANCELLED;
       this._activeRide = null;
+      this._tripError = null;
       this._route.clear();
       this._paymentError = null;
       this._route.stopRefresh();
@@ -946,11 +950,8 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   }
 
   /** Refuses at once while the backend cannot be reached, rather than leave a tap waiting. */
-  private _requireConnection(): void {
-    if (this._sync.connected) return;
-    this._tripError = NO_CONNECTION;
-    this._notify();
-    throw new StoreError('unavailable', 'no connection to the server');
+  private _refuseWithoutConnection(): void {
+    if (!this._sync.connected) throw new StoreError('unavailable', 'no connection to the server');
   }
 
   /**
@@ -958,8 +959,8 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
    * way said as such; the next stored step clears the message.
    */
   private async _tripStep(write: () => Promise<void>): Promise<void> {
-    this._requireConnection();
     try {
+      this._refuseWithoutConnection();
       await write();
     } catch (error) {
       if (error instanceof StoreError && error.code === 'unavailable') {
