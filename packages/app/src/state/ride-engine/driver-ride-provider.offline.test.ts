@@ -205,6 +205,7 @@ describe('trip steps without signal', () => {
     restore();
     await s.store.customer.cancel(rideId);
     await until(() => s.p.state === S.online, 'the cancellation');
+    expect(s.p.tripError).toBeNull();
     const next = await s.store.book({ fare: 60 });
     await until(() => s.p.pendingRequest?.id === next, 'the next offer');
     await s.p.acceptRide();
