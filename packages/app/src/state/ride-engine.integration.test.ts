@@ -28,6 +28,7 @@ import { ScriptedPushMessaging } from '../platform/memory/push-messaging.memory'
 import { FcmService } from '../services/fcm-service';
 import { FirestoreService } from '../services/firestore-service';
 import { LocationService } from '../services/location-service';
+import { PendingTripActions } from '../services/pending-trip-actions';
 import { RealtimeDbService } from '../services/realtime-db-service';
 import { StoreCashCompletion } from './ride-engine/cash-completion';
 import { DriverRideProvider } from './ride-engine/driver-ride-provider';
@@ -82,6 +83,8 @@ function open(driver: DriverModel, token: string): Device {
     push: new FcmService(new ScriptedPushMessaging(), new MemoryPreferences(), { debug: () => {} }),
     positions: position,
     cashCompletion: new StoreCashCompletion(client, time.clock),
+    pendingActions: new PendingTripActions(new MemoryPreferences()),
+    connected: new LocalLiveLocationDb(client).connected,
     clock: time.clock,
     timers: time.timers,
   });

@@ -16,18 +16,22 @@ const LATIN_ALLOWED = new Set(['Kelvano', 'OTP', 'UPI', 'ID', 'GPS', 'km']);
 // The UPI hint is an example of what to type, and UPI IDs are typed in Latin letters.
 const SAME_IN_EVERY_LANGUAGE: readonly TranslationKey[] = ['wallet_upi_hint'];
 // Messages that end with the failure's own text, which is not translated.
-const REASON_KEYS: readonly TranslationKey[] = ['ride_accept_failed', 'pay_cash_confirm_failed'];
+const REASON_KEYS: readonly TranslationKey[] = [
+  'ride_accept_failed',
+  'pay_cash_confirm_failed',
+  'sync_cash_refused',
+];
 
 describe('translation table', () => {
-  it('has 202 keys of lower-case words joined by "_": the 181 shared ones from language_title to profile_personal_details, then the driver app\'s own', () => {
-    expect(TRANSLATION_KEYS).toHaveLength(202);
-    expect(new Set(TRANSLATION_KEYS).size).toBe(202);
+  it('has 207 keys of lower-case words joined by "_": the 181 shared ones from language_title to profile_personal_details, then the driver app\'s own', () => {
+    expect(TRANSLATION_KEYS).toHaveLength(207);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(207);
     expect(Object.keys(TRANSLATIONS)).toEqual(TRANSLATION_KEYS);
     for (const key of TRANSLATION_KEYS) expect(key).toMatch(/^[a-z0-9]+(_[a-z0-9]+)*$/);
     expect(TRANSLATION_KEYS[0]).toBe('language_title');
     expect(TRANSLATION_KEYS.indexOf('profile_personal_details')).toBe(180);
     expect(TRANSLATION_KEYS[181]).toBe('home_connection_lost');
-    expect(TRANSLATION_KEYS.at(-1)).toBe('wallet_request_failed');
+    expect(TRANSLATION_KEYS.at(-1)).toBe('sync_cash_refused');
   });
 
   // Each check collects the offending keys, so one run names every bad row at once.

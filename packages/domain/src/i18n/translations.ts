@@ -1016,6 +1016,31 @@ const TABLE = {
     mr: 'पैसे काढण्याची रिक्वेस्ट पाठवता आली नाही. कृपया पुन्हा प्रयत्न करा.',
     hi: 'पैसे निकालने की रिक्वेस्ट नहीं भेजी जा सकी। कृपया फिर से कोशिश करें।',
   },
+  sync_will_sync: {
+    en: 'Saved on this phone. Will sync when the signal returns.',
+    mr: 'या फोनवर जतन केले. सिग्नल परत आल्यावर सिंक होईल.',
+    hi: 'इस फोन पर सेव किया गया. सिग्नल लौटने पर सिंक होगा.',
+  },
+  trip_no_connection: {
+    en: 'No connection. Nothing was saved: tap again when the signal returns.',
+    mr: 'कनेक्शन नाही. काहीही जतन झाले नाही: सिग्नल परत आल्यावर पुन्हा टॅप करा.',
+    hi: 'कनेक्शन नहीं है. कुछ भी सेव नहीं हुआ: सिग्नल लौटने पर फिर से टैप करें.',
+  },
+  sync_cash_paid_online: {
+    en: 'A ride you confirmed as cash without signal had already been paid online by the customer.',
+    mr: 'सिग्नल नसताना तुम्ही रोख म्हणून कन्फर्म केलेल्या राइडचे पेमेंट ग्राहकाने आधीच ऑनलाइन केले होते.',
+    hi: 'सिग्नल के बिना आपने जिस राइड को नकद कन्फर्म किया, उसका भुगतान ग्राहक पहले ही ऑनलाइन कर चुका था.',
+  },
+  sync_cash_ride_gone: {
+    en: 'A cash ride you confirmed without signal could not be saved: it was cancelled or is no longer yours. It is not counted.',
+    mr: 'सिग्नल नसताना कन्फर्म केलेली रोख राइड जतन करता आली नाही: ती रद्द झाली किंवा आता तुमची नाही. ती मोजली जाणार नाही.',
+    hi: 'सिग्नल के बिना कन्फर्म की गई नकद राइड सेव नहीं हो सकी: वह रद्द हो गई या अब आपकी नहीं है. उसे गिना नहीं जाएगा.',
+  },
+  sync_cash_refused: {
+    en: 'A cash ride you confirmed without signal could not be saved: {reason}. It is not counted.',
+    mr: 'सिग्नल नसताना कन्फर्म केलेली रोख राइड जतन करता आली नाही: {reason}. ती मोजली जाणार नाही.',
+    hi: 'सिग्नल के बिना कन्फर्म की गई नकद राइड सेव नहीं हो सकी: {reason}. उसे गिना नहीं जाएगा.',
+  },
 } satisfies Record<string, TranslationEntry>;
 
 /** A key of the translation table. */

@@ -7,6 +7,7 @@ import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { useHolder } from '../../ui/use-holder';
 import type { RideRequestSheetHandle } from '../ride-request';
+import { usePendingSyncNotice } from '../trip/use-pending-sync-notice';
 import { HomeBanners } from './HomeBanners';
 import { HomeMapArea } from './HomeMapArea';
 import { HomePanel } from './HomePanel';
@@ -70,6 +71,8 @@ export function DriverHomeScreen() {
     moveCameraTo: map.moveCameraTo,
     requestSheet,
   });
+
+  usePendingSyncNotice(ride.pendingSync, t);
 
   const backendConnected = useBackendConnected(platform.liveLocationDb);
   const connectionHealthy = engine.connectionHealthy && backendConnected;

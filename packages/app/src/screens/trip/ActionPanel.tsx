@@ -8,6 +8,8 @@ export function ActionPanel(props: {
   readonly labelKey: string | null;
   readonly tone: 'danger' | 'accent';
   readonly busy: boolean;
+  /** Why the last tap was not stored (no signal); the button can be tapped again. */
+  readonly error: string | null;
   readonly onTap: () => void;
 }) {
   const { t } = props;
@@ -17,6 +19,11 @@ export function ActionPanel(props: {
         <span>{t('ride_fare')}</span>
         <strong className="kv-trip-fare">{props.fare}</strong>
       </div>
+      {props.error !== null && (
+        <p className="kv-trip-error" role="alert">
+          {props.error}
+        </p>
+      )}
       <IonButton
         expand="block"
         className="kv-trip-action"

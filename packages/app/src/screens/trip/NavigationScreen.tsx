@@ -1,5 +1,6 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { VEHICLE_TYPES, type VehicleType } from '@kelvano/domain';
+import { cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppHolders, useBuildConfig, usePlatform } from '../../app/app-context';
 import type { MapMarkerIcon } from '../../map/map-view.port';
@@ -83,7 +84,13 @@ export function NavigationScreen() {
   const ride = snapshot.activeRide;
   switch (view) {
     case 'completion':
-      return <CompletionView t={t} fare={snapshot.lastCompletedFare} />;
+      return (
+        <CompletionView
+          t={t}
+          fare={snapshot.lastCompletedFare}
+          pendingSync={snapshot.completionPendingSync}
+        />
+      );
     case 'closing':
       return (
         <IonContent>
@@ -124,9 +131,16 @@ export function NavigationScreen() {
   }
 }
 
-/** "Ride completed!" and the fare, for the 2 seconds before the engine is back on line. */
-function CompletionView(props: { readonly t: Translate; readonly fare: number | null }) {
-  const { t, fare } = props;
+/**
+ * "Ride completed!" and the fare, for the 2 seconds before the engine is back on line; marked
+ * when the completion is only on this phone so far and goes to the store with the signal.
+ */
+function CompletionView(props: {
+  readonly t: Translate;
+  readonly fare: number | null;
+  readonly pendingSync: boolean;
+}) {
+  const { t, fare, pendingSync } = props;
   return (
     <IonContent className="kv-completion">
       <div className="kv-completion-body" role="status">
@@ -135,6 +149,12 @@ function CompletionView(props: { readonly t: Translate; readonly fare: number | 
         </div>
         <h1 className="kv-completion-title">{t('nav_ride_completed_celebration')}</h1>
         {fare !== null && <p className="kv-completion-fare">{youEarnedText(t, fare)}</p>}
+        {pendingSync && (
+          <p className="kv-completion-sync">
+            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+            <span>{t('sync_will_sync')}</span>
+          </p>
+        )}
       </div>
     </IonContent>
   );

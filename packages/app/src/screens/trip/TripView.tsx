@@ -118,6 +118,7 @@ export function TripView(props: TripViewProps) {
             labelKey={action.labelKey}
             tone={action.tone}
             busy={actions.busy}
+            error={snapshot.tripError === null ? null : engineMessageText(snapshot.tripError, t)}
             onTap={() => void actions.onAction()}
           />
         )}

@@ -6,7 +6,10 @@ import {
   cashConfirmFailed,
   type EngineMessage,
   engineMessageText,
+  NO_CONNECTION,
   OTP_INCORRECT,
+  PENDING_CASH_PAID_ONLINE,
+  pendingCashRefused,
   sameEngineMessage,
 } from '../../state/ride-engine/ride-engine-messages';
 
@@ -24,6 +27,15 @@ describe("the ride engine's messages in the driver's language", () => {
     [cashConfirmFailed(taken), 'Could not confirm cash payment: Ride already taken'],
     [acceptFailed('timeout'), 'Could not accept ride: timeout'],
     [acceptFailed(new TypeError('')), 'Could not accept ride: TypeError'],
+    [NO_CONNECTION, 'No connection. Nothing was saved: tap again when the signal returns.'],
+    [
+      PENDING_CASH_PAID_ONLINE,
+      'A ride you confirmed as cash without signal had already been paid online by the customer.',
+    ],
+    [
+      pendingCashRefused(new Error('no access')),
+      'A cash ride you confirmed without signal could not be saved: no access. It is not counted.',
+    ],
   ])('%o reads in English as "%s"', (message, english) => {
     expect(inLanguage(message, AppLanguage.english)).toBe(english);
   });

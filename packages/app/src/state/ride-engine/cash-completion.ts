@@ -28,7 +28,12 @@ export class RideNotAwaitingPaymentError extends Error {
 
 /** Completes a ride paid in cash, exactly once. */
 export interface CashCompletion {
-  completeCashRide(rideId: string, driverId: string): Promise<CashCompletionOutcome>;
+  /** `completedAtMs`: when the driver confirmed, if earlier than now (kept while off line). */
+  completeCashRide(
+    rideId: string,
+    driverId: string,
+    completedAtMs?: number,
+  ): Promise<CashCompletionOutcome>;
 }
 
 /**
@@ -43,7 +48,11 @@ export class StoreCashCompletion implements CashCompletion {
     private readonly clock: Pick<Clock, 'nowMs'>,
   ) {}
 
-  completeCashRide(rideId: string, driverId: string): Promise<CashCompletionOutcome> {
+  completeCashRide(
+    rideId: string,
+    driverId: string,
+    completedAtMs?: number,
+  ): Promise<CashCompletionOutcome> {
     const ridePath = `${RideModel.collection}/${rideId}`;
     return this.db.runTransaction(async (tx): Promise<CashCompletionOutcome> => {
       // re-read inside the transaction: the customer may have paid online since the tap
@@ -59,7 +68,8 @@ export class StoreCashCompletion implements CashCompletion {
       }
       if (ride.status !== RideStatus.paymentPending) throw new RideNotAwaitingPaymentError(rideId);
       const fare = fareOf(ride);
-      tx.update(ridePath, { data: { ...rideUpdates.cashReceived(this.clock.nowMs()) } });
+      const at = completedAtMs ?? this.clock.nowMs();
+      tx.update(ridePath, { data: { ...rideUpdates.cashReceived(at) } });
       return { kind: 'completed', ride, fare };
     });
   }

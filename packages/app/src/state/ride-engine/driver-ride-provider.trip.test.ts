@@ -1,7 +1,7 @@
 import { AppLanguage, normalizePair, RideStatus, translate } from '@kelvano/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixAt } from '../../platform/memory/position.memory';
-import type { DocData } from '../../platform/ports/document-db.port';
+import { type DocData, StoreError } from '../../platform/ports/document-db.port';
 import { DriverRideState } from './driver-ride-state';
 import { HOME, northOf, PICKUP_CODE, Scenario, settle, until } from './ride-engine.test-support';
 import { engineMessageText } from './ride-engine-messages';
@@ -299,21 +299,23 @@ describe('payment', () => {
     expect(s.p.state).toBe(S.offline);
   });
 
-  it('a cash confirmation that fails before storing keeps payment pending; the retry counts once', async () => {
+  it('a cash confirmation the store refuses keeps payment pending, and nothing on the device; the retry counts once', async () => {
     const rideId = await s.reach(S.paymentPending);
     s.device.cash.failNext = 'before';
-    await expect(s.p.confirmCashPayment()).rejects.toThrow('cannot be reached');
+    s.device.cash.failWith = new StoreError('permission-denied', 'the store refused it');
+    await expect(s.p.confirmCashPayment()).rejects.toThrow('refused it');
     expect(s.p.state).toBe(S.paymentPending);
     expect(s.p.paymentError).toEqual({
       key: 'pay_cash_confirm_failed',
-      reason: 'the store cannot be reached',
+      reason: 'the store refused it',
     });
     const english = (key: string) => translate(key, AppLanguage.english);
     expect(engineMessageText(s.p.paymentError!, english)).toBe(
-      'Could not confirm cash payment: the store cannot be reached',
+      'Could not confirm cash payment: the store refused it',
     );
     expect(s.ride(rideId).status).toBe('paymentPending');
     expect(s.p.todayRides).toBe(0);
+    expect(s.p.pendingSync.pending).toEqual([]);
 
     await completeCash();
     expect(s.p.state).toBe(S.online);

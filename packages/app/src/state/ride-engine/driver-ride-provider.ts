@@ -8,21 +8,20 @@ import {
 } from '@kelvano/domain';
 import type { Clock, Timers } from '../../platform/ports/clock.port';
 import type { DebugLog } from '../../platform/ports/debug-log.port';
+import { StoreError } from '../../platform/ports/document-db.port';
 import type { Platform } from '../../platform/ports/platform.port';
 import type { PositionProvider } from '../../platform/ports/position.port';
+import type { Stream } from '../../platform/ports/stream';
 import { FcmService, type PushDataHandler } from '../../services/fcm-service';
 import { FirestoreService } from '../../services/firestore-service';
 import { LocationService } from '../../services/location-service';
+import { type PendingTripAction, PendingTripActions } from '../../services/pending-trip-actions';
 import { PlacesService } from '../../services/places-service';
 import { RealtimeDbService } from '../../services/realtime-db-service';
 import { RideAlreadyTakenException } from '../../services/ride-already-taken-exception';
 import { rideUpdates } from '../../services/ride-updates';
 import { Holder } from '../holder';
-import {
-  type CashCompletion,
-  type CashCompletionOutcome,
-  StoreCashCompletion,
-} from './cash-completion';
+import { type CashCompletion, fareOf, StoreCashCompletion } from './cash-completion';
 import { DriverRideState, DriverRideStateExt, ROUTED_STATES } from './driver-ride-state';
 import { firstServerValue, firstValue } from './first-value';
 import { type InFlight, InFlightExt } from './in-flight';
@@ -39,6 +38,7 @@ import {
   cashConfirmFailed,
   type EngineMessage,
   failureText,
+  NO_CONNECTION,
   OTP_INCORRECT,
 } from './ride-engine-messages';
 import {
@@ -48,7 +48,8 @@ import {
 } from './ride-engine-timing';
 import { RouteTracker } from './route-tracker';
 import { StreamChannels } from './stream-channels';
-import { NO_RIDES_TODAY, todayFigures } from './today-figures';
+import { NO_RIDES_TODAY, todayFigures, withPendingCash } from './today-figures';
+import { type CashSubmission, type PendingSettlement, TripActionSync } from './trip-action-sync';
 
 /** The engine's values as screens read them: one frozen object per change. */
 export interface DriverRideSnapshot {
@@ -77,6 +78,13 @@ export interface DriverRideSnapshot {
   readonly paymentError: EngineMessage | null;
   /** Fare of the ride completed last, for the completion screen. */
   readonly lastCompletedFare: number | null;
+  /**
+   * The ride completed last is kept on this device until the store has it (confirmed without
+   * signal); the completion screen says it will sync.
+   */
+  readonly completionPendingSync: boolean;
+  /** Why the last trip step (arrival, start, end, cancel) was not stored; cleared by the next. */
+  readonly tripError: EngineMessage | null;
   /** Shown once when the customer cancelled; cleared by `clearCancellationNotice`. */
   readonly cancellationNotice: EngineMessage | null;
   /** When the last stream position arrived, milliseconds since the epoch. */
@@ -126,6 +134,10 @@ export interface DriverRideDeps {
   readonly positions: Pick<PositionProvider, 'watchPosition'>;
   /** Stores a cash ride as completed, exactly once. */
   readonly cashCompletion: CashCompletion;
+  /** Keeps cash confirmations made without signal on the device until they are stored. */
+  readonly pendingActions: PendingTripActions;
+  /** Whether the backend connection is up; its current value first. */
+  readonly connected: Stream<boolean>;
   readonly clock: Clock;
   readonly timers: Timers;
   readonly log?: DebugLog;
@@ -159,6 +171,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   private readonly _position: PositionPublisher;
   private readonly _route: RouteTracker;
   private readonly _payment: PaymentCompletion;
+  private readonly _sync: TripActionSync;
   private readonly _returnOnline: ReturnOnlineTimer;
 
   private _driver: DriverModel | null = null;
@@ -170,6 +183,11 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   private _acceptError: EngineMessage | null = null;
   private _paymentError: EngineMessage | null = null;
   private _cancellationNotice: EngineMessage | null = null;
+  private _tripError: EngineMessage | null = null;
+  /** The ride on the completion screen while it waits on the device to be stored. */
+  private _completionPendingRideId: string | null = null;
+  /** Rides counted into today's figures ahead of the store: a refusal takes them back. */
+  private readonly _countedAhead = new Set<string>();
   private _nearbyOpenRequestCount = 0;
   private readonly _declinedRideIds = new Set<string>();
 
@@ -217,7 +235,17 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       },
       onChange: notify,
     });
-    this._payment = new PaymentCompletion(deps.cashCompletion);
+    this._payment = new PaymentCompletion();
+    this._sync = new TripActionSync({
+      store: deps.pendingActions,
+      cash: deps.cashCompletion,
+      connected: deps.connected,
+      timers: deps.timers,
+      log: this._log,
+      ...(deps.retry ? { retry: deps.retry } : {}),
+      ...(deps.random ? { random: deps.random } : {}),
+      onSettled: (action, how) => this._onPendingSettled(action, how),
+    });
     this._returnOnline = new ReturnOnlineTimer(deps.timers, RETURN_ONLINE_DELAY_MS);
   }
 
@@ -247,6 +275,8 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       push: new FcmService(platform.push, platform.preferences, platform.log),
       positions: platform.position,
       cashCompletion: new StoreCashCompletion(platform.documentDb, platform.clock),
+      pendingActions: new PendingTripActions(platform.preferences),
+      connected: platform.liveLocationDb.connected,
       clock: platform.clock,
       timers: platform.timers,
       log: platform.log,
@@ -294,6 +324,16 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   get lastCompletedFare(): number | null {
     return this._payment.lastCompletedFare;
   }
+  get completionPendingSync(): boolean {
+    return this._completionPendingRideId !== null;
+  }
+  get tripError(): EngineMessage | null {
+    return this._tripError;
+  }
+  /** The trip actions kept on this device until the store has them, and what became of them. */
+  get pendingSync(): TripActionSync {
+    return this._sync;
+  }
   get cancellationNotice(): EngineMessage | null {
     return this._cancellationNotice;
   }
@@ -335,6 +375,8 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       acceptError: this._acceptError,
       paymentError: this._paymentError,
       lastCompletedFare: this.lastCompletedFare,
+      completionPendingSync: this.completionPendingSync,
+      tripError: this._tripError,
       cancellationNotice: this._cancellationNotice,
       lastLocationAt: this.lastLocationAt,
       isLocationStale: this.isLocationStale,
@@ -354,8 +396,13 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
    */
   async initialize(driver: DriverModel): Promise<void> {
     this._driver = driver;
+    this._sync.listen();
+    // the rides confirmed without signal must be known before any ride is taken up again
+    await this._sync.ready();
     await this._getCurrentLocation();
     await this._loadTodayStats(driver);
+    // only now: a ride stored first would be missing from the figures just read
+    if (this._driver === driver) this._sync.setDriver(driver.id);
     this._notify();
     try {
       await this._push.initialize(this._pushHandler);
@@ -400,6 +447,8 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   async goOffline(options: { readonly reason?: string | null } = {}): Promise<void> {
     const driver = this._driver;
     if (driver === null) return;
+    // a write left waiting for the signal would take the driver off line at some later moment
+    this._refuseWithoutConnection();
     this._inFlight = InFlightExt.beginGoingOffline(this._inFlight);
     try {
       await this._store.setDriverOnlineStatus(driver.id, false);
@@ -464,6 +513,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     }
     this._inFlight = InFlightExt.endClaim(this._inFlight);
     this._activeRide = request.acceptedBy(driver);
+    this._tripError = null;
     this._pendingRequest = null;
     this._acceptError = null;
     this._state = DriverRideState.navigatingToPickup;
@@ -486,7 +536,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   async arrivedAtPickup(): Promise<void> {
     const ride = this._activeRide;
     if (ride === null) return;
-    await this._store.updateRideStatus(ride.id, RideStatus.driverArrived);
+    await this._tripStep(() => this._store.updateRideStatus(ride.id, RideStatus.driverArrived));
     this._state = DriverRideState.arrivedAtPickup;
     this._notify();
   }
@@ -508,7 +558,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   async startRide(): Promise<void> {
     const ride = this._activeRide;
     if (ride === null) return;
-    await this._store.updateRideStatus(ride.id, RideStatus.inProgress);
+    await this._tripStep(() => this._store.updateRideStatus(ride.id, RideStatus.inProgress));
     this._state = DriverRideState.rideInProgress;
     this._notify();
     this._route.follow();
@@ -518,7 +568,9 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   async endRide(): Promise<void> {
     const ride = this._activeRide;
     if (ride === null || this._driver === null) return;
-    await this._store.updateRide(ride.id, rideUpdates.tripEnded(ride.fareEstimate));
+    await this._tripStep(() =>
+      this._store.updateRide(ride.id, rideUpdates.tripEnded(ride.fareEstimate)),
+    );
     this._otpError = null;
     this._route.clearPoints();
     this._route.stopRefresh();
@@ -534,10 +586,12 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   }
 
   /**
-   * The driver received the cash. The ride's completion is stored first, in one transaction;
-   * only then is the ride counted here and shown as completed, and 2 seconds later the engine
-   * is back on line. A failure keeps `paymentPending` with `paymentError` set (and rejects); a
-   * retry completes and counts the ride once. The driver's stored totals are the backend's.
+   * The driver received the cash. The confirmation is kept on the device first, then stored in
+   * one transaction; only then is the ride counted here and shown as completed, and 2 seconds
+   * later the engine is back on line. Without a connection (or when the answer is lost) the
+   * completion is shown at once, marked as waiting to sync, and the kept confirmation is sent
+   * when the connection returns. A refusal keeps `paymentPending` with `paymentError` set (and
+   * rejects); a retry completes and counts the ride once. The stored totals are the backend's.
    */
   async confirmCashPayment(): Promise<void> {
     const ride = this._activeRide;
@@ -551,9 +605,17 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       this._paymentError = null;
       this._notify();
     }
-    let outcome: CashCompletionOutcome;
+    const fare = fareOf(ride);
+    this._payment.noteCashAttempt(ride.id);
+    let submission: CashSubmission;
     try {
-      outcome = await this._payment.completeInCash(ride.id, driver.id);
+      submission = await this._sync.submitCash({
+        kind: 'cashReceived',
+        rideId: ride.id,
+        driverId: driver.id,
+        fare,
+        confirmedAtMs: this._clock.nowMs(),
+      });
     } catch (error) {
       this._inFlight = InFlightExt.endCash(this._inFlight);
       const seen = this._awaitingPaymentOf(ride.id);
@@ -569,7 +631,12 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     }
     this._inFlight = InFlightExt.endCash(this._inFlight);
     if (this._awaitingPaymentOf(ride.id) === null) return;
-    await this._applyPayment(this._payment.resultOf(outcome));
+    if (submission.kind === 'queued') {
+      this._countedAhead.add(ride.id);
+      await this._applyPayment({ kind: 'cash', fare }, ride.id);
+      return;
+    }
+    await this._applyPayment(this._payment.resultOf(submission.outcome));
   }
 
   /** Stores the driver's rating of the customer, then finishes the ride. */
@@ -592,7 +659,9 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   async cancelActiveRide(reason: string): Promise<void> {
     const ride = this._activeRide;
     if (ride === null) return;
-    await this._store.updateRide(ride.id, rideUpdates.driverCancelled(reason, this._clock.nowMs()));
+    await this._tripStep(() =>
+      this._store.updateRide(ride.id, rideUpdates.driverCancelled(reason, this._clock.nowMs())),
+    );
     this._activeRide = null;
     this._route.clear();
     this._route.stopRefresh();
@@ -608,7 +677,10 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   async resumeActiveRide(ride: RideModel): Promise<void> {
     const driver = this._driver;
     if (driver === null) return;
+    // its cash is confirmed on this device and only waits for the signal to be stored
+    if (this._sync.isPending(ride.id)) return;
     const previous = this._state;
+    if (this._activeRide?.id !== ride.id) this._tripError = null;
     this._activeRide = ride;
     this._state = DriverRideStateExt.forResumedRide(ride.status);
     this._notify();
@@ -659,6 +731,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   }
 
   override dispose(): void {
+    this._sync.dispose();
     this._channels.close();
     this._route.close();
     this._position.close();
@@ -687,7 +760,16 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       this._log.debug(`DriverRideProvider._loadTodayStats: ${failureText(error)}`);
     });
     if (this._driver !== driver) return;
-    this._payment.startToday(rides === null ? NO_RIDES_TODAY : todayFigures(rides, this._clock));
+    const stored = rides === null ? NO_RIDES_TODAY : todayFigures(rides, this._clock);
+    const today = withPendingCash(
+      stored,
+      rides ?? [],
+      this._sync.pendingOf(driver.id),
+      this._clock,
+    );
+    this._countedAhead.clear();
+    for (const id of today.counted) this._countedAhead.add(id);
+    this._payment.startToday(today.figures);
   }
 
   private async _resumeActiveRideIfAny(driver: DriverModel): Promise<void> {
@@ -728,7 +810,10 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
 
   private _onDriverActiveRide(ride: RideModel | null): void {
     if (ride === null || this._activeRide !== null) return;
+    // still "paymentPending" in the store until this device's confirmation gets through
+    if (this._sync.isPending(ride.id)) return;
     this._activeRide = ride;
+    this._tripError = null;
     this._state = DriverRideState.navigatingToPickup;
     this._notify();
     this._route.follow();
@@ -791,6 +876,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     if (ride.status === RideStatus.cancelled) {
       this._cancellationNotice = CUSTOMER_CANCELLED;
       this._activeRide = null;
+      this._tripError = null;
       this._route.clear();
       this._paymentError = null;
       this._route.stopRefresh();
@@ -820,10 +906,17 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     return ride?.id === rideId && this._state === DriverRideState.paymentPending ? ride : null;
   }
 
-  /** Counts the paid ride here, then the completion screen (cash) or the rating (online). */
-  private async _applyPayment(result: PaymentResult): Promise<void> {
+  /**
+   * Counts the paid ride here, then the completion screen (cash) or the rating (online).
+   * `pendingRideId`: the cash ride is kept on the device until the store has it.
+   */
+  private async _applyPayment(
+    result: PaymentResult,
+    pendingRideId: string | null = null,
+  ): Promise<void> {
     this._payment.count(result);
     this._paymentError = null;
+    this._completionPendingRideId = pendingRideId;
     if (result.kind === 'online') {
       this._activeRide = result.ride;
       this._state = DriverRideState.ratingCustomer;
@@ -840,6 +933,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
   }
 
   private async _finishAfterRating(): Promise<void> {
+    this._completionPendingRideId = null;
     this._activeRide = null;
     this._channels.stop('rideDoc');
     this._state = DriverRideState.rideCompleted;
@@ -855,6 +949,39 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
         this._notify();
       }
     });
+  }
+
+  /** A cash confirmation kept on the device left it: stored, paid online, or refused. */
+  private _onPendingSettled(action: PendingTripAction, how: PendingSettlement): void {
+    if (how === 'refused' && this._countedAhead.has(action.rideId)) {
+      this._payment.uncount(action.fare);
+    }
+    this._countedAhead.delete(action.rideId);
+    if (this._completionPendingRideId === action.rideId) this._completionPendingRideId = null;
+    this._notify();
+  }
+
+  /** Refuses at once while the backend cannot be reached, rather than leave a tap waiting. */
+  private _refuseWithoutConnection(): void {
+    if (!this._sync.connected) throw new StoreError('unavailable', 'no connection to the server');
+  }
+
+  /**
+   * Runs the write of a trip step: refused without a connection, and a connection lost on the
+   * way said as such; the next stored step clears the message.
+   */
+  private async _tripStep(write: () => Promise<void>): Promise<void> {
+    try {
+      this._refuseWithoutConnection();
+      await write();
+    } catch (error) {
+      if (error instanceof StoreError && error.code === 'unavailable') {
+        this._tripError = NO_CONNECTION;
+        this._notify();
+      }
+      throw error;
+    }
+    this._tripError = null;
   }
 
   private _notify(): void {

@@ -1,7 +1,7 @@
 import { RideModel } from '@kelvano/domain';
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../../platform/ports/document-db.port';
-import type { CashCompletion, CashCompletionOutcome } from './cash-completion';
+import type { CashCompletionOutcome } from './cash-completion';
 import { PaymentCompletion } from './payment-completion';
 
 function ride(id: string, more: DocData = {}): RideModel {
@@ -21,34 +21,20 @@ function ride(id: string, more: DocData = {}): RideModel {
   });
 }
 
-/** Answers every completion with `outcome`, recording what was asked. */
-function answering(outcome: (rideId: string) => CashCompletionOutcome) {
-  const calls: string[] = [];
-  const cash: CashCompletion = {
-    completeCashRide: async (rideId, driverId) => {
-      calls.push(`${rideId} by ${driverId}`);
-      return outcome(rideId);
-    },
-  };
-  return { calls, payment: new PaymentCompletion(cash) };
-}
-
 describe('payment completion', () => {
   it.each([
     ['tried in cash here, stored as cash', 'r1', {}, 'cash'],
     ['tried in cash here, but paid by UPI', 'r1', { payment_method: 'upi' }, 'online'],
     ['tried in cash here, cash but not paid', 'r1', { is_paid: false }, 'online'],
     ['never tried in cash here', 'r2', {}, 'online'],
-  ])('a ride seen completed, %s, counts as %s', async (_t, id, more, kind) => {
-    const { payment } = answering(() => {
-      throw new Error('the connection was lost');
-    });
-    await payment.completeInCash('r1', 'drv-1').catch(() => {});
+  ])('a ride seen completed, %s, counts as %s', (_t, id, more, kind) => {
+    const payment = new PaymentCompletion();
+    payment.noteCashAttempt('r1');
     expect(payment.settle(ride(id, more))).toMatchObject({ kind, fare: 200 });
   });
 
   it('without any cash attempt a completed cash ride is not taken for this device’s own', () => {
-    const { payment } = answering(() => ({ kind: 'paidOnline', ride: ride('r1') }));
+    const payment = new PaymentCompletion();
     expect(payment.settle(ride('r1')).kind).toBe('online');
   });
 
@@ -64,14 +50,12 @@ describe('payment completion', () => {
       { kind: 'paidOnline', ride: ride('r1', { payment_method: 'upi', final_fare: null }) },
       { kind: 'online', fare: 180 },
     ],
-  ])('an answer "%s" means %o', async (_t, outcome, result) => {
-    const { payment, calls } = answering(() => outcome);
-    expect(payment.resultOf(await payment.completeInCash('r1', 'drv-1'))).toMatchObject(result);
-    expect(calls).toEqual(['r1 by drv-1']);
+  ])('an answer "%s" means %o', (_t, outcome, result) => {
+    expect(new PaymentCompletion().resultOf(outcome)).toMatchObject(result);
   });
 
   it("counts today's rides and earnings until reset; the last fare stays", () => {
-    const { payment } = answering(() => ({ kind: 'paidOnline', ride: ride('r1') }));
+    const payment = new PaymentCompletion();
     payment.count({ kind: 'cash', fare: 180 });
     payment.count({ kind: 'online', ride: ride('r2'), fare: 95.5 });
     expect([payment.todayRides, payment.todayEarnings, payment.lastCompletedFare]).toEqual([
@@ -81,5 +65,16 @@ describe('payment completion', () => {
     expect([payment.todayRides, payment.todayEarnings, payment.lastCompletedFare]).toEqual([
       0, 0, 95.5,
     ]);
+  });
+
+  it('takes back a ride counted ahead of the store, never below zero', () => {
+    const payment = new PaymentCompletion();
+    payment.startToday({ earnings: 100, rides: 1 });
+    payment.count({ kind: 'cash', fare: 180 });
+    payment.uncount(180);
+    expect([payment.todayRides, payment.todayEarnings]).toEqual([1, 100]);
+    payment.resetToday();
+    payment.uncount(180);
+    expect([payment.todayRides, payment.todayEarnings]).toEqual([0, 0]);
   });
 });

@@ -1,5 +1,5 @@
 import { PaymentMethod, type RideModel } from '@kelvano/domain';
-import { type CashCompletion, type CashCompletionOutcome, fareOf } from './cash-completion';
+import { type CashCompletionOutcome, fareOf } from './cash-completion';
 import type { TodayFigures } from './today-figures';
 
 /** How a ride that waited for payment ended, as the engine shows it. */
@@ -19,8 +19,6 @@ export class PaymentCompletion {
   private _lastCompletedFare: number | null = null;
   // the ride a cash completion was last tried for: its answer may have been lost after the commit
   private _cashAttemptRideId: string | null = null;
-
-  constructor(private readonly cash: CashCompletion) {}
 
   get todayEarnings(): number {
     return this._todayEarnings;
@@ -46,10 +44,9 @@ export class PaymentCompletion {
     this._todayRides = figures.rides;
   }
 
-  /** Stores the cash completion of `rideId`, remembering the attempt. */
-  completeInCash(rideId: string, driverId: string): Promise<CashCompletionOutcome> {
+  /** A cash completion of `rideId` is being stored: a completion seen later may be its own. */
+  noteCashAttempt(rideId: string): void {
     this._cashAttemptRideId = rideId;
-    return this.cash.completeCashRide(rideId, driverId);
   }
 
   /** What an answered cash completion means for the engine. */
@@ -78,5 +75,11 @@ export class PaymentCompletion {
     this._lastCompletedFare = result.fare;
     this._todayEarnings += result.fare;
     this._todayRides += 1;
+  }
+
+  /** Takes back a ride counted ahead of the store, which then refused it. */
+  uncount(fare: number): void {
+    this._todayEarnings = Math.max(0, this._todayEarnings - fare);
+    this._todayRides = Math.max(0, this._todayRides - 1);
   }
 }

@@ -46,3 +46,19 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
+
+/** A trip step tapped while the backend cannot be reached: nothing was stored. */
+export const NO_CONNECTION: EngineMessage = Object.freeze({ key: 'trip_no_connection' });
+
+/** A cash confirmation kept on the device met a ride the customer had paid online. */
+export const PENDING_CASH_PAID_ONLINE: EngineMessage = Object.freeze({
+  key: 'sync_cash_paid_online',
+});
+
+/** A cash confirmation kept on the device met a ride cancelled, gone or given to another driver. */
+export const PENDING_CASH_RIDE_GONE: EngineMessage = Object.freeze({ key: 'sync_cash_ride_gone' });
+
+/** The store refused a cash confirmation kept on the device. */
+export function pendingCashRefused(error: unknown): EngineMessage {
+  return Object.freeze({ key: 'sync_cash_refused', reason: failureText(error) });
+}

@@ -7,6 +7,7 @@
 import { type GeoPoint, LocationModel, RideModel } from '@kelvano/domain';
 import type { Sourced, Stream } from '../../platform/ports/stream';
 import { BehaviorSubject, Subject } from '../../platform/shared/streams';
+import { PendingTripActions } from '../../services/pending-trip-actions';
 import type { CashCompletion } from './cash-completion';
 import { DriverRideProvider, type RideStore } from './driver-ride-provider';
 import { DriverRideState } from './driver-ride-state';
@@ -97,6 +98,12 @@ export async function benchSearchingSnapshot(size = 200, snapshots = 5_000): Pro
     push: { initialize: async () => null },
     positions: { watchPosition: () => never() },
     cashCompletion: cash,
+    pendingActions: new PendingTripActions({
+      getString: async () => null,
+      setString: async () => {},
+      remove: async () => {},
+    }),
+    connected: new BehaviorSubject(true),
     clock: time.clock,
     timers: time.timers,
   });

@@ -20,6 +20,7 @@ import { StoreError } from '../../platform/ports/document-db.port';
 import { FcmService } from '../../services/fcm-service';
 import { FirestoreService } from '../../services/firestore-service';
 import { LocationService } from '../../services/location-service';
+import { PendingTripActions } from '../../services/pending-trip-actions';
 import { RouteResult } from '../../services/places-service';
 import { RealtimeDbService } from '../../services/realtime-db-service';
 import {
@@ -106,16 +107,25 @@ export class ScriptedDirections {
  */
 export class FlakyCashCompletion implements CashCompletion {
   failNext: 'before' | 'after' | null = null;
+  /** What a `before` failure is: by default the store out of reach. */
+  failWith: Error = new StoreError('unavailable', 'the store cannot be reached');
+  /** While true every call fails before storing, as with no connection at all. */
+  unreachable = false;
   calls = 0;
 
   constructor(private readonly inner: CashCompletion) {}
 
-  async completeCashRide(rideId: string, driverId: string): Promise<CashCompletionOutcome> {
+  async completeCashRide(
+    rideId: string,
+    driverId: string,
+    completedAtMs?: number,
+  ): Promise<CashCompletionOutcome> {
     this.calls++;
+    if (this.unreachable) throw new StoreError('unavailable', 'the store cannot be reached');
     const fail = this.failNext;
     this.failNext = null;
-    if (fail === 'before') throw new StoreError('unavailable', 'the store cannot be reached');
-    const outcome = await this.inner.completeCashRide(rideId, driverId);
+    if (fail === 'before') throw this.failWith;
+    const outcome = await this.inner.completeCashRide(rideId, driverId, completedAtMs);
     if (fail === 'after') throw new StoreError('unavailable', 'the connection was lost');
     return outcome;
   }
@@ -251,6 +261,8 @@ export interface DriverDevice {
   readonly directions: ScriptedDirections;
   readonly pushPort: ScriptedPushMessaging;
   readonly cash: FlakyCashCompletion;
+  /** the device's preferences: a device opened again with them finds what was kept */
+  readonly preferences: MemoryPreferences;
   /** states the engine notified, in order, without repeats */
   readonly states: string[];
   /** notifications received */
@@ -264,6 +276,8 @@ export function openDevice(
     retry?: { firstDelayMs: number; maxDelayMs: number };
     /** the retry jitter; a fixed middle one unless given, so every run waits the same */
     random?: () => number;
+    /** the preferences of a device opened before (a reload); fresh ones unless given */
+    preferences?: MemoryPreferences;
   } = {},
 ): DriverDevice {
   const { time } = store;
@@ -275,6 +289,7 @@ export function openDevice(
   const directions = new ScriptedDirections();
   const pushPort = new ScriptedPushMessaging();
   const cash = new FlakyCashCompletion(new StoreCashCompletion(db, time.clock));
+  const preferences = options.preferences ?? new MemoryPreferences();
   const provider = new DriverRideProvider({
     store: firestore,
     liveStore: new RealtimeDbService(live, time.clock),
@@ -283,6 +298,8 @@ export function openDevice(
     push: new FcmService(pushPort, new MemoryPreferences(), { debug: () => {} }),
     positions: position,
     cashCompletion: cash,
+    pendingActions: new PendingTripActions(preferences),
+    connected: live.connected,
     clock: time.clock,
     timers: time.timers,
     ...(options.retry ? { retry: options.retry } : {}),
@@ -304,6 +321,7 @@ export function openDevice(
     directions,
     pushPort,
     cash,
+    preferences,
     states,
     notifications: () => count,
   };
@@ -332,6 +350,21 @@ export class Scenario {
 
   get device(): DriverDevice {
     if (this._device === null) throw new Error('open() first');
+    return this._device;
+  }
+
+  /**
+   * The app started again on the same phone: the old engine is gone, a new one comes up over the
+   * same preferences, not yet initialised. `offline`: without a connection from the start.
+   */
+  reopen(options: { readonly offline?: boolean } = {}): DriverDevice {
+    const old = this.device;
+    old.provider.dispose();
+    this._device = openDevice(this.store, this.driver, { preferences: old.preferences });
+    if (options.offline === true) {
+      this._device.live.disconnect();
+      this._device.cash.unreachable = true;
+    }
     return this._device;
   }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ManualTime } from '../../platform/memory/clock.memory';
 import type { DocData } from '../../platform/ports/document-db.port';
 import { Scenario, settle } from './ride-engine.test-support';
-import { todayFigures } from './today-figures';
+import { todayFigures, withPendingCash } from './today-figures';
 
 // ManualTime starts at 15 January 2025, 15:30 in India: local midnight is 14 January, 18:30 UTC
 const MIDNIGHT = Date.UTC(2025, 0, 14, 18, 30);
@@ -39,6 +39,35 @@ describe('todayFigures', () => {
       ride({ completed_at: MIDNIGHT + 2 * MINUTE, fare_estimate: 60 }),
     ];
     expect(todayFigures(rides, clock)).toEqual({ earnings: 180, rides: 2 });
+  });
+});
+
+describe('withPendingCash', () => {
+  const clock = new ManualTime().clock;
+  const stored = { earnings: 300, rides: 2 };
+  const pending = (rideId: string, confirmedAtMs: number) => ({ rideId, fare: 80, confirmedAtMs });
+
+  it.each([
+    ['confirmed at local midnight, not yet stored', [], MIDNIGHT, [380, 3], ['p1']],
+    ['confirmed a minute before midnight', [], MIDNIGHT - MINUTE, [300, 2], []],
+    [
+      'already stored as completed (its removal was lost)',
+      [{ id: 'p1', status: 'completed' }],
+      MIDNIGHT + MINUTE,
+      [300, 2],
+      [],
+    ],
+    [
+      'still waiting for payment in the store',
+      [{ id: 'p1', status: 'paymentPending' }],
+      MIDNIGHT + MINUTE,
+      [380, 3],
+      ['p1'],
+    ],
+  ] as const)('adds a cash ride kept on the device %s as %o', (_t, rides, at, figures, counted) => {
+    const result = withPendingCash(stored, rides as never, [pending('p1', at)], clock);
+    expect([result.figures.earnings, result.figures.rides]).toEqual(figures);
+    expect(result.counted).toEqual(counted);
   });
 });
 

@@ -32,3 +32,33 @@ export function todayFigures(
   }
   return { earnings, rides: count };
 }
+
+/**
+ * Today's figures with the cash rides confirmed on this device since local midnight that the
+ * store does not yet hold as completed (they wait for the signal), and the ids of those added.
+ */
+export function withPendingCash(
+  figures: TodayFigures,
+  rides: readonly Pick<RideModel, 'id' | 'status'>[],
+  pending: readonly {
+    readonly rideId: string;
+    readonly fare: number;
+    readonly confirmedAtMs: number;
+  }[],
+  clock: Pick<Clock, 'nowMs' | 'localDateParts' | 'localEpochMs'>,
+): { readonly figures: TodayFigures; readonly counted: readonly string[] } {
+  const { year, month, day } = clock.localDateParts(clock.nowMs());
+  const midnight = clock.localEpochMs({ year, month, day });
+  const completed = new Set(
+    rides.filter((r) => r.status === RideStatus.completed).map((r) => r.id),
+  );
+  let { earnings, rides: count } = figures;
+  const counted: string[] = [];
+  for (const action of pending) {
+    if (action.confirmedAtMs < midnight || completed.has(action.rideId)) continue;
+    earnings += action.fare;
+    count += 1;
+    counted.push(action.rideId);
+  }
+  return { figures: { earnings, rides: count }, counted };
+}
