@@ -91,12 +91,12 @@ export function splitImports(code: string, splits: readonly Split[]): string {
       const kept: string[] = [];
       const moved: string[] = [];
       for (const raw of list.split(',')) {
-        const spec = raw.trim();
-        if (spec === '') continue;
-        const [imported] = spec.split(/\s+as\s+/);
+        const specifier = raw.trim();
+        if (specifier === '') continue;
+        const [imported] = specifier.split(/\s+as\s+/);
         if (imported !== undefined && modules.has(imported)) {
-          moved.push(`import { ${spec} } from '${prefix}${imported}';`);
-        } else kept.push(spec);
+          moved.push(`import { ${specifier} } from '${prefix}${imported}';`);
+        } else kept.push(specifier);
       }
       if (moved.length === 0) return statement;
       const rest = kept.length > 0 ? `import { ${kept.join(', ')} } from '${source}';` : '';
