@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { kelvanoPwa } from './pwa.config';
 import { BUILD_ENV, isProductionBuild, readBuildConfig } from './src/config/build-config';
 import { mapSettingsWarning } from './src/config/map-build-settings';
 
@@ -178,6 +179,7 @@ export default defineConfig(({ mode }) => {
       firstScreenBudget(),
       nonBlockingStylesheet(),
       precompress(),
+      kelvanoPwa(),
     ],
     define: {
       __KELVANO_OPERATOR_NUMBERS__: JSON.stringify(operatorNumbers),
