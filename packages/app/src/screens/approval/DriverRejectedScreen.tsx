@@ -10,6 +10,7 @@ import {
 } from './approval-rules';
 import { useApprovalActions } from './use-approval-actions';
 import './approval.css';
+import { ConnectionLostBanner } from './ConnectionLostBanner';
 
 /**
  * The application was refused: the operator's reason when one was given, a way to check again
@@ -30,6 +31,7 @@ export function DriverRejectedScreen() {
 
   return (
     <IonContent className="kv-approval">
+      <ConnectionLostBanner />
       <div className="kv-approval-page">
         <div className="kv-approval-top">
           <div className="kv-status-badge kv-status-badge-red" aria-hidden="true">

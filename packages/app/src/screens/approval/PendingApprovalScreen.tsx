@@ -5,6 +5,7 @@ import { useBuildConfig } from '../../app';
 import { helplineText, officeText, PENDING_TEXTS, pendingCheckOutcome } from './approval-rules';
 import { useApprovalActions } from './use-approval-actions';
 import './approval.css';
+import { ConnectionLostBanner } from './ConnectionLostBanner';
 
 /**
  * Shown while the application waits for an operator. The account is re-read when the screen
@@ -25,6 +26,7 @@ export function PendingApprovalScreen() {
 
   return (
     <IonContent className="kv-approval">
+      <ConnectionLostBanner />
       <div className="kv-approval-page kv-approval-centred">
         <div className="kv-status-badge kv-status-badge-amber" aria-hidden="true">
           ⏳

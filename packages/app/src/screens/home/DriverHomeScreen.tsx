@@ -101,6 +101,7 @@ export function DriverHomeScreen() {
     isLocationStale: engine.isLocationStale,
     nearbyOpenRequestCount: engine.nearbyOpenRequestCount,
     connectionHealthy,
+    backendConnected,
     gps,
   });
   const switchLabel = t(onlineSwitchKey(engine.state));
