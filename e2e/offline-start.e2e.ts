@@ -128,7 +128,7 @@ describe('a start without network', () => {
     expect(cached.filter((path) => /^\/(api|ws|health|maps)(\/|$)/.test(path))).toEqual([]);
   });
 
-  it('takes a driver waiting for approval to the pending screen with the banner', async () => {
+  it('takes a driver waiting for approval to the pending screen, and home once approved', async () => {
     const { context, page } = await signedInContext(PENDING.phone);
     await expectVisible(page, 'Your account is under review');
     await shellKept(page);
@@ -137,11 +137,15 @@ describe('a start without network', () => {
     await page.reload();
     await expectVisible(page, 'Your account is under review');
     await expectVisible(page, tr('home_connection_lost'));
+    await markPage(page);
 
+    // approved while the phone had no network: the app moves on when it hears of it
+    await e2e.server.engine.commit([
+      { type: 'update', path: `drivers/${PENDING.uid}`, data: { approval_status: 'approved' } },
+    ]);
     await context.setOffline(false);
-    await page
-      .getByText(tr('home_connection_lost'), { exact: true })
-      .waitFor({ state: 'hidden', timeout: HEAL_TIMEOUT_MS });
+    await expectVisible(page, vehicleNumberOf(PENDING.uid), HEAL_TIMEOUT_MS);
+    expect(await samePage(page)).toBe(true);
   });
 
   it('leaves the site pages and the API to the network', async () => {

@@ -3,6 +3,7 @@ import { ban, call } from 'ionicons/icons';
 import { CALL_SUPPORT_TEXT, DISABLED_TEXTS } from './approval-rules';
 import { useApprovalActions } from './use-approval-actions';
 import './approval.css';
+import { useFollowSession } from '../start/use-follow-session';
 import { ConnectionLostBanner } from './ConnectionLostBanner';
 
 /**
@@ -10,6 +11,7 @@ import { ConnectionLostBanner } from './ConnectionLostBanner';
  * this screen by signing in again or restarting the app.
  */
 export function AccountDisabledScreen() {
+  useFollowSession();
   const { callSupportLine, signOut } = useApprovalActions();
   return (
     <IonContent className="kv-approval">

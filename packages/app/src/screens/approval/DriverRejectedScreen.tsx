@@ -10,6 +10,7 @@ import {
 } from './approval-rules';
 import { useApprovalActions } from './use-approval-actions';
 import './approval.css';
+import { useFollowSession } from '../start/use-follow-session';
 import { ConnectionLostBanner } from './ConnectionLostBanner';
 
 /**
@@ -17,6 +18,7 @@ import { ConnectionLostBanner } from './ConnectionLostBanner';
  * (approved again leads home), the support line and sign-out.
  */
 export function DriverRejectedScreen() {
+  useFollowSession();
   const { auth, check, actOn, callSupportLine, signOut } = useApprovalActions();
   const reason = useHolder(auth, (a) => rejectionReasonToShow(a.driver));
   const [checking, setChecking] = useState(false);

@@ -5,6 +5,7 @@ import { useBuildConfig } from '../../app';
 import { helplineText, officeText, PENDING_TEXTS, pendingCheckOutcome } from './approval-rules';
 import { useApprovalActions } from './use-approval-actions';
 import './approval.css';
+import { useFollowSession } from '../start/use-follow-session';
 import { ConnectionLostBanner } from './ConnectionLostBanner';
 
 /**
@@ -12,6 +13,7 @@ import { ConnectionLostBanner } from './ConnectionLostBanner';
  * opens and on "Check Status"; only an approval moves it on (to the home screen).
  */
 export function PendingApprovalScreen() {
+  useFollowSession();
   const { helplineNumber, officeLocation } = useBuildConfig();
   const { check, actOn, signOut } = useApprovalActions();
 

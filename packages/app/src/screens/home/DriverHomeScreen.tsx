@@ -7,6 +7,7 @@ import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { useHolder } from '../../ui/use-holder';
 import type { RideRequestSheetHandle } from '../ride-request';
+import { useFollowSession } from '../start/use-follow-session';
 import { HomeBanners } from './HomeBanners';
 import { HomeMapArea } from './HomeMapArea';
 import { HomePanel } from './HomePanel';
@@ -48,6 +49,8 @@ export function DriverHomeScreen() {
   const [switching, setSwitching] = useState(false);
   const requestSheet = useRef<RideRequestSheetHandle | null>(null);
   const root = useRef<HTMLDivElement>(null);
+  // a driver on duty stays here whatever a late record says; the store's rules have the last word
+  useFollowSession(() => !isOnDuty(ride.state));
 
   // first: the engine starts for the driver before the rules can take the driver on line
   useOnDutyEffects({
