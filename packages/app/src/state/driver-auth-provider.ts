@@ -388,10 +388,11 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
       return;
     }
     const read = this._store.getDriver(uid);
+    // awaited below, or left to the store client when the kept copy stands in for it
+    read.catch(() => {});
     const kept = mayUseKept ? await this._lastKnown.read(uid) : null;
     if (kept !== null && !(await this._arrivesInTime(read))) {
-      // the read goes on in the store client; its late answer comes through the watch instead
-      read.catch(() => {});
+      // a late answer comes through the watch instead
       if (epoch !== this._epoch) return;
       this._driver = kept;
       this._setState(classify(kept));
