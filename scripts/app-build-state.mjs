@@ -15,6 +15,7 @@ const APP_SOURCES = [
   join(appDir, 'src'),
   join(appDir, 'index.html'),
   join(appDir, 'vite.config.ts'),
+  join(appDir, 'pwa.config.ts'),
   join(appDir, 'public'),
   join(root, 'packages/domain/src'),
   join(root, 'packages/store-protocol/src'),

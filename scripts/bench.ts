@@ -27,6 +27,7 @@ import { type LighthouseFigures, measureFirstScreenBytes, measureLighthouse } fr
 import { benchConsole } from './bench-console';
 import { benchLiveMap, liveMapWithinBudget } from './bench-live-map';
 import { benchOfferToSheet } from './bench-offer';
+import { benchRepeatVisit } from './bench-pwa';
 import { benchRegistrationSubmit } from './bench-registration';
 
 interface Row {
@@ -184,6 +185,17 @@ async function main(): Promise<void> {
     budget: `JS ≤ ${kib(download.limitJsBytes)} (target ${kib(download.targetJsBytes)}); console, map, SDK later`,
     floor: '—',
     pass: download.jsGzipBytes <= download.limitJsBytes && lazy === 0,
+  });
+
+  step('app: repeat visit with the service worker, slow 3G');
+  const visit = await benchRepeatVisit(quick ? 2 : 5);
+  raw.appRepeatVisit = visit;
+  rows.push({
+    figure: `app: repeat visit with the service worker → login screen takes input, slow 3G (${visit.runs} runs, Chromium)`,
+    measured: `p50 ${ms(visit.repeatWorkerP50Ms)}; no network p50 ${ms(visit.repeatOfflineP50Ms)}; first visit ${ms(visit.firstVisitMs)} (worker blocked ${ms(visit.firstVisitNoWorkerMs)})`,
+    budget: '—',
+    floor: `splash 2,000 ms; HTTP cache only p50 ${ms(visit.repeatHttpCacheP50Ms)}`,
+    pass: null,
   });
 
   step('app: offer to request sheet, accept to trip screen');

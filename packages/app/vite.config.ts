@@ -4,6 +4,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { uiKitImports } from './build/ui-kit-imports';
+import { kelvanoPwa } from './pwa.config';
 import { BUILD_ENV, isProductionBuild, readBuildConfig } from './src/config/build-config';
 import { mapSettingsWarning } from './src/config/map-build-settings';
 
@@ -186,6 +187,7 @@ export default defineConfig(({ mode }) => {
       firstScreenBudget(),
       nonBlockingStylesheet(),
       precompress(),
+      kelvanoPwa(config.backend),
     ],
     define: {
       __KELVANO_OPERATOR_NUMBERS__: JSON.stringify(operatorNumbers),

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { type BuildConfig, BuildConfigError, buildConfig } from '../config/build-config';
-import { createPlatform } from '../platform/compose';
+import { createAppShell, createPlatform } from '../platform/compose';
+import type { AppShell } from '../platform/ports/app-shell.port';
 import type { Platform } from '../platform/ports/platform.port';
 import { TripScreenGuard } from '../screens/home/trip-screen-guard';
 import { FcmService } from '../services/fcm-service';
@@ -79,7 +80,8 @@ export function createAppHolders(
 }
 
 /**
- * Start-up: the UI kit, the build's settings, the platform and backend connection, the
+ * Start-up: the UI kit, the build's settings, a newer build waiting to take over (the page then
+ * reloads into it, still on the boot splash), the platform and backend connection, the
  * background push handler, the holders, then the root. A failure leaves the start-up splash up
  * with the reason and a way to try again. The result tears the app down (holders included).
  */
@@ -87,9 +89,14 @@ export async function startKelvanoDriverApp(container: HTMLElement): Promise<() 
   setupIonic();
   let platform: Platform;
   let config: BuildConfig;
+  let shell: AppShell;
   try {
     config = buildConfig();
+    shell = createAppShell();
+    // looked up beside the platform's start, so an ordinary start waits for neither in turn
+    const handover = shell.takeWaitingUpdate();
     platform = await createPlatform(platformConfigFrom(config));
+    if (await handover) return () => {};
     if (platform.backButton) setBackButtonSource(platform.backButton);
     platform.push.setBackgroundHandler((message) =>
       FcmService.backgroundHandler(message, platform.log),
@@ -108,6 +115,7 @@ export async function startKelvanoDriverApp(container: HTMLElement): Promise<() 
   root.render(
     <KelvanoDriverApp platform={platform} holders={holders} services={services} config={config} />,
   );
+  shell.keep();
   return () => {
     root.unmount();
     dispose();

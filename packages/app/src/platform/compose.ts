@@ -1,3 +1,9 @@
+import {
+  browserPage,
+  browserWorkerContainer,
+  noAppShell,
+  ServiceWorkerAppShell,
+} from './device/app-shell.web';
 import { WebAudioPlayer } from './device/audio.web';
 import { capacitorBackButton } from './device/back-button.capacitor';
 import { systemClock, systemTimers } from './device/clock';
@@ -26,6 +32,7 @@ import { LocalLiveLocationDb } from './local/live-location-db.local';
 import { LocalPhoneAuth } from './local/phone-auth.local';
 import { LocalPushMessaging } from './local/push-messaging.local';
 import { LocalReverseGeocoder } from './local/reverse-geocoder.local';
+import type { AppShell } from './ports/app-shell.port';
 import type { Http } from './ports/http.port';
 import type { ImagePicker } from './ports/image-picker.port';
 import type { PhotoFiles } from './ports/photo-files.port';
@@ -108,6 +115,16 @@ function photoAdapters(native: boolean): { imagePicker: ImagePicker; photoFiles:
 
 function pageOrigin(): string {
   return globalThis.location?.origin ?? 'http://127.0.0.1:8080';
+}
+
+/**
+ * The app's files kept for starts without network: the build's service worker in a browser. The
+ * native shell carries its files itself, and the development server has no worker.
+ */
+export function createAppShell(native: boolean = isNativePlatform()): AppShell {
+  const container = browserWorkerContainer();
+  if (native || !import.meta.env.PROD || container === null) return noAppShell;
+  return new ServiceWorkerAppShell(container, browserPage, systemTimers, consoleDebugLog);
 }
 
 /**

@@ -96,6 +96,13 @@ export class FirestoreService {
     return snap.data === null ? null : DriverModel.fromMap(snap.id, snap.data, this._nowMs());
   }
 
+  /** drivers/{driverId} as it changes: null while it does not exist. */
+  watchDriver(driverId: string): Stream<DriverModel | null> {
+    return this._docStream(DRIVERS, driverId, (snap) =>
+      snap.data === null ? null : DriverModel.fromMap(snap.id, snap.data, this._nowMs()),
+    );
+  }
+
   /** Writes the whole driver document, replacing any earlier one. */
   async createDriver(driver: DriverModel): Promise<void> {
     await this._set(docPath(DRIVERS, driver.id), storeData(driver.toMap()));

@@ -13,6 +13,7 @@ import {
   type SignInResult,
 } from '../platform/ports/phone-auth.port';
 import type { Platform } from '../platform/ports/platform.port';
+import type { Preferences } from '../platform/ports/preferences.port';
 import type { Unsubscribe } from '../platform/ports/stream';
 import { AuthService, DEFAULT_VERIFICATION_ERROR } from '../services/auth-service';
 import { FcmService } from '../services/fcm-service';
@@ -21,6 +22,7 @@ import { OtpCooldown } from '../services/otp-cooldown';
 import { OtpSessionExpiredException } from '../services/otp-session-expired-exception';
 import { DriverAuthState } from './driver-auth-state';
 import { Holder } from './holder';
+import { LastKnownDriver } from './last-known-driver';
 import {
   type DriverRegistration,
   type PhotoFile,
@@ -30,6 +32,12 @@ import {
 
 /** Longest wait for the sign-in service to report who is signed in at start. */
 export const AUTH_STATE_WAIT_MS = 5_000;
+/**
+ * Longest wait for the driver record at start when a copy of it is kept on the device: past it
+ * (no network, or a very slow one) the session goes on with the copy, and takes the record from
+ * the store when the connection delivers it.
+ */
+export const LAST_KNOWN_WAIT_MS = 3_000;
 
 export const INVALID_OTP_MESSAGE = 'Invalid OTP';
 export const OTP_SESSION_EXPIRED_MESSAGE =
@@ -62,6 +70,8 @@ export interface DriverAuthDeps {
   readonly fileStore: FileStore;
   readonly clock: Clock;
   readonly timers: Timers;
+  /** Where the driver's record as last read is kept for a start without network. */
+  readonly preferences: Preferences;
   /** Operators' phone numbers in international form ("+91" and ten digits), from the build. */
   readonly adminPhoneNumbers: Iterable<string>;
 }
@@ -97,6 +107,9 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
   private readonly _clock: Clock;
   private readonly _timers: Timers;
   private readonly _adminPhones: ReadonlySet<string>;
+  private readonly _lastKnown: LastKnownDriver;
+  /** While the session runs on the kept copy: the watch that brings the stored record. */
+  private _refresh: Unsubscribe | null = null;
 
   private _state: DriverAuthState = DriverAuthState.initial;
   private _driver: DriverModel | null = null;
@@ -116,6 +129,7 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
     this._clock = deps.clock;
     this._timers = deps.timers;
     this._adminPhones = new Set(deps.adminPhoneNumbers);
+    this._lastKnown = new LastKnownDriver(deps.preferences, () => deps.clock.nowMs());
   }
 
   /**
@@ -147,6 +161,7 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
       fileStore: platform.fileStore,
       clock: platform.clock,
       timers: platform.timers,
+      preferences: platform.preferences,
       adminPhoneNumbers,
     });
   }
@@ -178,11 +193,13 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
 
   /**
    * Decides where the signed-in account goes: waits at most 5 seconds for the sign-in service to
-   * report the signed-in user (then takes the current one), and classifies the account.
+   * report the signed-in user (then takes the current one), and classifies the account. Without
+   * network a driver whose record is kept on the device goes on with that copy.
    */
   async checkAuthState(): Promise<void> {
     const epoch = this._epoch;
     this._canRetry = false;
+    this._stopRefresh();
     this._setState(DriverAuthState.loading);
     const user = await this._firstAuthState();
     if (epoch !== this._epoch) return;
@@ -192,7 +209,7 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
       return;
     }
     try {
-      await this._loadDriver(user, epoch);
+      await this._loadDriver(user, epoch, true);
     } catch {
       this._fail(epoch, SESSION_CHECK_FAILED_MESSAGE, true);
     }
@@ -265,6 +282,7 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
       );
       if (epoch !== this._epoch) return;
       this._driver = driver;
+      this._keep(driver);
       this._setState(DriverAuthState.pendingApproval);
     } catch (error) {
       this._fail(epoch, registrationFailureMessage(error));
@@ -305,7 +323,13 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
   /** Signs out; callers that are on line take the driver off line first. */
   async signOut(): Promise<void> {
     this._epoch += 1;
+    this._stopRefresh();
     await this._auth.signOut();
+    try {
+      await this._lastKnown.clear();
+    } catch {
+      // only ever read for this same account signing in again
+    }
     this._driver = null;
     this._message = null;
     this._canRetry = false;
@@ -349,36 +373,106 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
   /**
    * Classifies the signed-in account and settles the session on it. Operators first (their
    * driver record, if any, is not read), then: no record, disabled, rejected, approved, pending.
-   * Push tokens are stored for operators and approved, active drivers only.
+   * Push tokens are stored for operators and approved, active drivers only. With
+   * `mayUseKept`, a record that does not arrive in time is replaced by the kept copy.
    */
-  private async _loadDriver(user: AuthUser, epoch: number): Promise<void> {
+  private async _loadDriver(user: AuthUser, epoch: number, mayUseKept = false): Promise<void> {
     const uid = user.uid;
     const phone = user.phoneNumber ?? '';
-    let driver: DriverModel | null = null;
-    let result: DriverAuthState;
     if (this._adminPhones.has(phone)) {
       const token = await this._push.initialize();
       if (token !== null) await this._store.updateAdminFcmToken(uid, token);
-      result = DriverAuthState.admin;
-    } else {
-      driver = await this._store.getDriver(uid);
-      if (driver === null) {
-        result = DriverAuthState.needsRegistration;
-      } else if (!driver.isActive) {
-        result = DriverAuthState.disabled;
-      } else if (driver.approvalStatus === DriverApprovalStatus.rejected) {
-        result = DriverAuthState.rejected;
-      } else if (driver.approvalStatus === DriverApprovalStatus.approved) {
-        const token = await this._push.initialize();
-        if (token !== null) await this._store.updateDriverFcmToken(uid, token);
-        result = DriverAuthState.authenticated;
-      } else {
-        result = DriverAuthState.pendingApproval;
-      }
+      if (epoch !== this._epoch) return;
+      this._driver = null;
+      this._setState(DriverAuthState.admin);
+      return;
+    }
+    const read = this._store.getDriver(uid);
+    // awaited below, or left to the store client when the kept copy stands in for it
+    read.catch(() => {});
+    const kept = mayUseKept ? await this._lastKnown.read(uid) : null;
+    if (kept !== null && !(await this._arrivesInTime(read))) {
+      // a late answer comes through the watch instead
+      if (epoch !== this._epoch) return;
+      this._driver = kept;
+      this._setState(classify(kept));
+      this._watchForStoredRecord(uid, epoch);
+      return;
+    }
+    await this._settleOn(uid, await read, epoch);
+  }
+
+  /** Settles the session on the driver record read from the store (null: none). */
+  private async _settleOn(uid: string, driver: DriverModel | null, epoch: number): Promise<void> {
+    const result = classify(driver);
+    if (result === DriverAuthState.authenticated) {
+      const token = await this._push.initialize();
+      if (token !== null) await this._store.updateDriverFcmToken(uid, token);
     }
     if (epoch !== this._epoch) return;
     this._driver = driver;
+    if (driver === null) this._forget();
+    else this._keep(driver);
     this._setState(result);
+  }
+
+  /** Whether `read` succeeds within {@link LAST_KNOWN_WAIT_MS}. */
+  private _arrivesInTime(read: Promise<unknown>): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = this._timers.setTimeout(() => resolve(false), LAST_KNOWN_WAIT_MS);
+      read.then(
+        () => {
+          this._timers.clearTimeout(timer);
+          resolve(true);
+        },
+        () => {
+          this._timers.clearTimeout(timer);
+          resolve(false);
+        },
+      );
+    });
+  }
+
+  /**
+   * Running on the kept copy: the store's first delivery of the record (the watch waits through
+   * a lost connection) replaces it, and the session moves to what the record now says.
+   */
+  private _watchForStoredRecord(uid: string, epoch: number): void {
+    this._stopRefresh();
+    let done = false;
+    const stop = this._store.watchDriver(uid).subscribe({
+      next: (driver) => {
+        if (done) return;
+        done = true;
+        this._stopRefresh();
+        if (epoch !== this._epoch) return;
+        void this._settleOn(uid, driver, epoch).catch(() => {
+          // the record is in; only the push token is not: it is stored at the next check
+          if (epoch !== this._epoch) return;
+          this._driver = driver;
+          this._setState(classify(driver));
+        });
+      },
+      // refused (signed out elsewhere, say): the next check says what is wrong
+      error: () => this._stopRefresh(),
+    });
+    if (done) stop();
+    else this._refresh = stop;
+  }
+
+  private _stopRefresh(): void {
+    const stop = this._refresh;
+    this._refresh = null;
+    stop?.();
+  }
+
+  private _keep(driver: DriverModel): void {
+    // a copy that could not be kept only means no start without network
+    this._lastKnown.save(driver).catch(() => {});
+  }
+
+  private _forget(): void {
+    this._lastKnown.clear().catch(() => {});
   }
 
   /** The first signed-in user the service reports, or the current one after the wait. */
@@ -405,6 +499,11 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
     });
   }
 
+  override dispose(): void {
+    this._stopRefresh();
+    super.dispose();
+  }
+
   private _fail(epoch: number, message: string, canRetry = false): void {
     if (epoch !== this._epoch) return;
     this._message = message;
@@ -416,6 +515,18 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
     // The session may have signed out or changed account during the write.
     if (this._driver === null || this._driver.id !== id) return;
     this._driver = change(this._driver);
+    this._keep(this._driver);
     this.notifyListeners();
   }
+}
+
+/** The kind of account a driver record (null: none yet) makes. */
+function classify(driver: DriverModel | null): DriverAuthState {
+  if (driver === null) return DriverAuthState.needsRegistration;
+  if (!driver.isActive) return DriverAuthState.disabled;
+  if (driver.approvalStatus === DriverApprovalStatus.rejected) return DriverAuthState.rejected;
+  if (driver.approvalStatus === DriverApprovalStatus.approved) {
+    return DriverAuthState.authenticated;
+  }
+  return DriverAuthState.pendingApproval;
 }

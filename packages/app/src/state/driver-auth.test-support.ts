@@ -99,10 +99,15 @@ export class InProcessCallables implements CallableFunctions {
   }
 }
 
-/** A store client that fails its reads or writes while told to, as without network. */
+/**
+ * A store client that fails its reads or writes while told to, as without network; or, once
+ * disconnected, holds reads and live documents until it is reconnected, as the real client waits
+ * for its connection to come back.
+ */
 export class FlakyDb implements DocumentDb {
   failReads = false;
   failWrites = false;
+  private _held: (() => void)[] | null = null;
 
   constructor(private readonly inner: DocumentDb) {}
 
@@ -110,7 +115,25 @@ export class FlakyDb implements DocumentDb {
     if (fail) throw new StoreError('unavailable', 'The store is unreachable');
   }
 
+  /** The connection drops: reads and live documents wait for {@link reconnect}. */
+  disconnect(): void {
+    this._held ??= [];
+  }
+
+  reconnect(): void {
+    const held = this._held ?? [];
+    this._held = null;
+    for (const run of held) run();
+  }
+
+  private _connected(): Promise<void> {
+    const held = this._held;
+    if (held === null) return Promise.resolve();
+    return new Promise((resolve) => held.push(resolve));
+  }
+
   async get(path: string) {
+    await this._connected();
     this._check(this.failReads);
     return this.inner.get(path);
   }
@@ -135,7 +158,17 @@ export class FlakyDb implements DocumentDb {
   }
 
   onDoc(...args: Parameters<DocumentDb['onDoc']>) {
-    return this.inner.onDoc(...args);
+    const held = this._held;
+    if (held === null) return this.inner.onDoc(...args);
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    held.push(() => {
+      if (!cancelled) stop = this.inner.onDoc(...args);
+    });
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
   }
 
   onQuery(...args: Parameters<DocumentDb['onQuery']>) {
@@ -181,6 +214,7 @@ export function openSession(options: SessionOptions = {}) {
     fileStore,
     clock: time.clock,
     timers: time.timers,
+    preferences,
     adminPhoneNumbers: [ADMIN_PHONE],
   });
   const states: DriverAuthState[] = [];

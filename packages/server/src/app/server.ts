@@ -25,6 +25,7 @@ import { createLiveTree, type LiveTree } from '../realtime/tree';
 import { createAccessRules } from '../rules/access-rules';
 import { SEED_ACCOUNTS, SEED_TEST_CODE, seedIfEmpty } from '../seed';
 import { registerSitePages } from '../site/site-routes';
+import { cacheControlForFile } from '../site/static-cache';
 import type { LocalDocumentEngine } from '../store';
 import { createSqliteEngine } from '../store';
 import { startTotalsCounter } from '../totals/totals-counter';
@@ -72,7 +73,8 @@ function createLogger(config: ServerConfig): Logger {
   });
 }
 
-function registerStatic(app: FastifyInstance, dir: string): void {
+/** Serves the app's build: its files with their cache rules, and the page at any screen's address. */
+export function registerStatic(app: FastifyInstance, dir: string): void {
   const root = resolve(dir);
   void app.register(fastifyStatic, {
     root,
@@ -82,11 +84,7 @@ function registerStatic(app: FastifyInstance, dir: string): void {
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
-      // hashed asset names never change content; the page itself must always be fresh
-      res.setHeader(
-        'cache-control',
-        /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
+      res.setHeader('cache-control', cacheControlForFile(root, path));
     },
   });
   // a reload on any screen's address serves the app itself

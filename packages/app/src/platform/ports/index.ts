@@ -1,3 +1,4 @@
+export type { AppShell } from './app-shell.port';
 export type { AudioPlayer } from './audio.port';
 export { CallableError, type CallableFunctions } from './callable.port';
 export type { Clock, LocalDateInit, LocalDateParts, TimerHandle, Timers } from './clock.port';

@@ -10,12 +10,15 @@ import {
 } from './approval-rules';
 import { useApprovalActions } from './use-approval-actions';
 import './approval.css';
+import { useFollowSession } from '../start/use-follow-session';
+import { ConnectionLostBanner } from './ConnectionLostBanner';
 
 /**
  * The application was refused: the operator's reason when one was given, a way to check again
  * (approved again leads home), the support line and sign-out.
  */
 export function DriverRejectedScreen() {
+  useFollowSession();
   const { auth, check, actOn, callSupportLine, signOut } = useApprovalActions();
   const reason = useHolder(auth, (a) => rejectionReasonToShow(a.driver));
   const [checking, setChecking] = useState(false);
@@ -30,6 +33,7 @@ export function DriverRejectedScreen() {
 
   return (
     <IonContent className="kv-approval">
+      <ConnectionLostBanner />
       <div className="kv-approval-page">
         <div className="kv-approval-top">
           <div className="kv-status-badge kv-status-badge-red" aria-hidden="true">

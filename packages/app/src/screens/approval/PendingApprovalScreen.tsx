@@ -5,12 +5,15 @@ import { useBuildConfig } from '../../app';
 import { helplineText, officeText, PENDING_TEXTS, pendingCheckOutcome } from './approval-rules';
 import { useApprovalActions } from './use-approval-actions';
 import './approval.css';
+import { useFollowSession } from '../start/use-follow-session';
+import { ConnectionLostBanner } from './ConnectionLostBanner';
 
 /**
  * Shown while the application waits for an operator. The account is re-read when the screen
  * opens and on "Check Status"; only an approval moves it on (to the home screen).
  */
 export function PendingApprovalScreen() {
+  useFollowSession();
   const { helplineNumber, officeLocation } = useBuildConfig();
   const { check, actOn, signOut } = useApprovalActions();
 
@@ -25,6 +28,7 @@ export function PendingApprovalScreen() {
 
   return (
     <IonContent className="kv-approval">
+      <ConnectionLostBanner />
       <div className="kv-approval-page kv-approval-centred">
         <div className="kv-status-badge kv-status-badge-amber" aria-hidden="true">
           ⏳

@@ -7,6 +7,7 @@ import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { useHolder } from '../../ui/use-holder';
 import type { RideRequestSheetHandle } from '../ride-request';
+import { useFollowSession } from '../start/use-follow-session';
 import { usePendingSyncNotice } from '../trip/use-pending-sync-notice';
 import { HomeBanners } from './HomeBanners';
 import { HomeMapArea } from './HomeMapArea';
@@ -49,6 +50,8 @@ export function DriverHomeScreen() {
   const [switching, setSwitching] = useState(false);
   const requestSheet = useRef<RideRequestSheetHandle | null>(null);
   const root = useRef<HTMLDivElement>(null);
+  // a driver on duty stays here whatever a late record says; the store's rules have the last word
+  useFollowSession(() => !isOnDuty(ride.state));
 
   // first: the engine starts for the driver before the rules can take the driver on line
   useOnDutyEffects({
@@ -104,6 +107,7 @@ export function DriverHomeScreen() {
     isLocationStale: engine.isLocationStale,
     nearbyOpenRequestCount: engine.nearbyOpenRequestCount,
     connectionHealthy,
+    backendConnected,
     gps,
   });
   const switchLabel = t(onlineSwitchKey(engine.state));

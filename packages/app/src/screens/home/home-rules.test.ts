@@ -97,6 +97,17 @@ describe('homeBanners', () => {
     ['requests nearby off line', { nearbyOpenRequestCount: 3, state: 'offline' }, []],
     ['a lost connection', { connectionHealthy: false }, ['connection']],
     ['a lost connection off line', { connectionHealthy: false, state: 'offline' }, []],
+    ['no backend connection', { backendConnected: false }, ['connection']],
+    [
+      'no backend connection off line',
+      { backendConnected: false, connectionHealthy: false, state: 'offline' },
+      ['connection'],
+    ],
+    [
+      'no backend connection off line, the location off',
+      { backendConnected: false, gps: 'off', state: 'offline' },
+      ['gps'],
+    ],
     ['the location switched off, off line', { gps: 'off', state: 'offline' }, ['gps']],
     [
       'a refused location and a failed stream',

@@ -102,6 +102,11 @@ export interface BannerInput {
   readonly isLocationStale: boolean;
   readonly nearbyOpenRequestCount: number;
   readonly connectionHealthy: boolean;
+  /**
+   * Whether the connection to the backend is up (absent: up). Off line too the driver needs to
+   * know it is down: nothing they see is current, and going on line cannot work.
+   */
+  readonly backendConnected?: boolean;
   readonly gps: GpsProblem;
 }
 
@@ -127,16 +132,20 @@ export function homeBanners(input: BannerInput): readonly HomeBanner[] {
       message: 'home_location_blocked_message',
     });
   }
-  if (!isOnDuty(input.state)) return banners;
+  const lost: HomeBanner = {
+    id: 'connection',
+    tone: 'red',
+    title: 'home_connection_lost',
+    message: null,
+  };
+  if (!isOnDuty(input.state)) {
+    if (input.backendConnected === false && input.gps === null) banners.push(lost);
+    return banners;
+  }
   // the engine counts a refused position stream as a failed connection: the location banner
   // already says what is wrong
-  if (!input.connectionHealthy && input.gps === null) {
-    banners.push({
-      id: 'connection',
-      tone: 'red',
-      title: 'home_connection_lost',
-      message: null,
-    });
+  if ((!input.connectionHealthy || input.backendConnected === false) && input.gps === null) {
+    banners.push(lost);
   }
   if (input.isLocationStale) {
     banners.push({

@@ -31,6 +31,15 @@ export function useOnDutyEffects(input: OnDutyEffectsInput): void {
     if (signedIn !== null) void ride.initialize(signedIn).catch(reportError);
   }, [auth, ride]);
 
+  // a record read again later (the store's, after a start on the kept copy) reaches the claims
+  useEffect(
+    () =>
+      auth.addListener(() => {
+        if (auth.driver !== null) ride.replaceDriver(auth.driver);
+      }),
+    [auth, ride],
+  );
+
   // Shown again (whatever was on top went): no trip screen is above this one any more.
   useEffect(() => {
     const page = root.current?.closest('.ion-page');

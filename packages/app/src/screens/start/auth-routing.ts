@@ -24,3 +24,17 @@ export function screenForFinalState(state: DriverAuthState): PlainScreenName | n
 export function screenForAuthState(state: DriverAuthState): PlainScreenName {
   return screenForFinalState(state) ?? 'login';
 }
+
+/**
+ * Where the screen of a decided account goes when the session moves straight to another kind of
+ * account, as when the record from the store replaces the copy kept on the phone after a start
+ * without network: that kind's screen. Null when nothing changed, or the change went through a
+ * check, a sign-in or a sign-out, whose callers open the next screen themselves.
+ */
+export function screenAfterRecordChange(
+  previous: DriverAuthState,
+  next: DriverAuthState,
+): PlainScreenName | null {
+  if (previous === next || screenForFinalState(previous) === null) return null;
+  return screenForFinalState(next);
+}

@@ -1,4 +1,4 @@
-import { type RideModel, RideStatus } from '@kelvano/domain';
+import { DriverModel, type RideModel, RideStatus } from '@kelvano/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixAt } from '../../platform/memory/position.memory';
 import { pushMessage } from '../../platform/memory/push-messaging.memory';
@@ -637,6 +637,22 @@ describe('offers', () => {
     await s.reach(S.navigatingToPickup);
     await s.p.declineRide();
     expect(s.p.state).toBe(S.navigatingToPickup);
+  });
+
+  it('claims with the record it was last given for the driver, not another driver’s', async () => {
+    const rideId = await s.reach(S.rideRequestReceived);
+    // the store's record changed since the engine started (the claim must match it)
+    const renamed = new DriverModel({ ...s.driver, name: 'Ravi P.', vehicleNumber: 'MH15ZZ0042' });
+    await s.store.addDriver(renamed);
+    s.p.replaceDriver(renamed);
+    s.p.replaceDriver(new DriverModel({ ...makeDriver('someone-else'), name: 'Not me' }));
+    await s.p.acceptRide();
+    await settle();
+    expect(s.ride(rideId)).toMatchObject({
+      driver_id: s.driver.id,
+      driver_name: 'Ravi P.',
+      driver_vehicle_number: 'MH15ZZ0042',
+    });
   });
 
   it('a second accept while the claim is under way does nothing', async () => {

@@ -415,6 +415,16 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     await this._resumeActiveRideIfAny(driver);
   }
 
+  /**
+   * The signed-in driver's record read again (a rename, or the store's record replacing the copy
+   * kept on the phone after a start without network): later claims carry it. Another driver's
+   * record, or one before `initialize`, changes nothing.
+   */
+  replaceDriver(driver: DriverModel): void {
+    if (this._driver === null || this._driver.id !== driver.id) return;
+    this._driver = driver;
+  }
+
   /** Goes on line: "is_online" true, then the position stream, the request watch, staleness. */
   async goOnline(): Promise<void> {
     const driver = this._driver;
