@@ -1,7 +1,8 @@
 import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
-import type { WsClient } from '@kelvano/store-protocol/client';
+import { createWsClient, type WsClient } from '@kelvano/store-protocol/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectClient, startTestServer, type TestServer } from './test-harness';
+import { WebSocket } from 'ws';
+import { connectClient, nodeTimers, startTestServer, type TestServer } from './test-harness';
 
 const HEARTBEAT_MS = 300;
 const location = { lat: 19.99, lng: 73.78, heading: 0, vehicle_type: 'bike', is_online: true };
@@ -110,5 +111,32 @@ describe('removal on disconnect', () => {
     await vi.waitFor(() => expect(live.gateway.connectionCount()).toBe(1));
     await watcher.ping();
     expect(server.tree.get('driver_locations/x')).toEqual(location);
+  });
+});
+
+describe('the client heartbeat on duty', () => {
+  it('an on-duty client finds a silent network by its beats, long before the server would', async () => {
+    // the server's own rule is left at 30 s: only the client's beats can tell within the test
+    server = await startTestServer();
+    const relay = await silentRelay(server.port);
+    cleanups.push(() => relay.close());
+    const driver = track(
+      createWsClient({
+        url: relay.url,
+        WebSocket,
+        timers: nodeTimers,
+        duty: { beatEveryMs: 100, answerWithinMs: 100, openWithinMs: 200, maxReconnectDelayMs: 50 },
+      }),
+    );
+    driver.setOnDuty(true);
+    await driver.ping();
+    relay.goSilent();
+    const silentAt = Date.now();
+    await vi.waitFor(() => expect(driver.connectionState).not.toBe('online'), {
+      timeout: 2000,
+      interval: 5,
+    });
+    // a beat within 100 ms, unanswered after 100 more; the server's rule would take 30 s
+    expect(Date.now() - silentAt).toBeLessThan(1000);
   });
 });
