@@ -9,6 +9,7 @@ import { CapacitorImagePicker } from './device/image-picker.capacitor';
 import { WebImagePicker } from './device/image-picker.web';
 import { consoleDebugLog } from './device/log';
 import { isNativePlatform } from './device/native';
+import { WebNetworkReturn } from './device/network-return.web';
 import { CapacitorPhotoFiles } from './device/photo-files.capacitor';
 import { IndexedDbPhotoFiles } from './device/photo-files.web';
 import { CapacitorPositionProvider } from './device/position.capacitor';
@@ -160,11 +161,14 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     { eager: phoneAuth.sessionToken !== null },
   );
   connectionRef.setToken = (token) => connection.setToken(token);
+  // a connection waiting out its backoff when the network comes back would only lose time
+  new WebNetworkReturn().onReturn(() => connection.reconnectNow());
   void phoneAuth.checkStoredSession();
   return {
     backend: 'local',
     ...device,
     documentDb: connection,
+    connectionDuty: connection,
     liveLocationDb: new LocalLiveLocationDb(connection),
     phoneAuth,
     functions: new LocalCallableFunctions(connection),
