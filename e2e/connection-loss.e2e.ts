@@ -41,8 +41,13 @@ afterEach(async (test) => {
   await cancelOpenRides(e2e.url);
 });
 
-/** The driver's page loaded through a fresh relay, signed in and on line. */
-async function driverBehindRelay(): Promise<{ page: Page; net: NetworkRelay }> {
+/**
+ * The driver's page loaded through a fresh relay, signed in and on line; with `clock`, the page
+ * runs on Playwright's clock from the start (flowing at its own pace until paused).
+ */
+async function driverBehindRelay(
+  options: { clock?: boolean } = {},
+): Promise<{ page: Page; net: NetworkRelay }> {
   const server = new URL(e2e.url);
   const net = await startNetworkRelay({ host: server.hostname, port: Number(server.port) });
   relay = net;
@@ -50,6 +55,7 @@ async function driverBehindRelay(): Promise<{ page: Page; net: NetworkRelay }> {
   context = ctx;
   await useLanguage(ctx, AppLanguage.english);
   const page = await ctx.newPage();
+  if (options.clock === true) await page.clock.install();
   await signInOnLine(page, DRIVER.phone);
   return { page, net };
 }
@@ -103,5 +109,20 @@ describe('a network lost while on line', () => {
 
     process.stdout.write(`cut: offer ${offerAfterMs} ms after the restore\n`);
     expect(offerAfterMs).toBeLessThan(3000);
+  });
+
+  it("the browser's online event brings the connection back at once, with no timer to wait for", async () => {
+    const { page, net } = await driverBehindRelay({ clock: true });
+    net.cut();
+    await connectionBanner(page).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+    // from here no timer of the page runs: only the event can make the client try again
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+    // an attempt already on its way meets the cut before the network comes back
+    await outage(500);
+    net.restore();
+    const ctx = page.context();
+    await ctx.setOffline(true);
+    await ctx.setOffline(false);
+    await connectionBanner(page).waitFor({ state: 'hidden', timeout: SCREEN_TIMEOUT_MS });
   });
 });
