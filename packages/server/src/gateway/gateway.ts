@@ -227,20 +227,20 @@ export function attachGateway(options: GatewayOptions): Gateway {
     });
   };
 
-  const beat = setInterval(
-    () => {
-      const now = Date.now();
-      for (const entry of live.values()) {
-        if (now - entry.lastSeen > heartbeatMs) {
-          logger.info({ conn: entry.connection.id }, 'client missed its heartbeat');
-          entry.ws.terminate();
-        } else if (entry.ws.readyState === entry.ws.OPEN) {
-          entry.ws.ping();
-        }
+  const pingEveryMs = Math.max(1, Math.floor(heartbeatMs / 3));
+  const beat = setInterval(() => {
+    const now = Date.now();
+    for (const entry of live.values()) {
+      const silentFor = now - entry.lastSeen;
+      if (silentFor > heartbeatMs) {
+        logger.info({ conn: entry.connection.id }, 'client missed its heartbeat');
+        entry.ws.terminate();
+      } else if (silentFor >= pingEveryMs / 2 && entry.ws.readyState === entry.ws.OPEN) {
+        // a client heard from lately (an on-duty driver beats every few seconds) needs no ping
+        entry.ws.ping();
       }
-    },
-    Math.max(1, Math.floor(heartbeatMs / 3)),
-  );
+    }
+  }, pingEveryMs);
   beat.unref();
 
   options.server.on('upgrade', onUpgrade);
