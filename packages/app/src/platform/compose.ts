@@ -14,6 +14,7 @@ import { FetchHttp } from './device/http.web';
 import { WebImagePicker } from './device/image-picker.web';
 import { consoleDebugLog } from './device/log';
 import { isNativePlatform } from './device/native';
+import { WebNetworkReturn } from './device/network-return.web';
 import { CapacitorPositionProvider } from './device/position.capacitor';
 import { WebPositionProvider } from './device/position.web';
 import { SimulatedPositionProvider } from './device/position-simulator';
@@ -212,11 +213,14 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     { eager: phoneAuth.sessionToken !== null },
   );
   connectionRef.setToken = (token) => connection.setToken(token);
+  // a connection waiting out its backoff when the network comes back would only lose time
+  new WebNetworkReturn().onReturn(() => connection.reconnectNow());
   void phoneAuth.checkStoredSession();
   return {
     backend: 'local',
     ...device,
     documentDb: connection,
+    connectionDuty: connection,
     liveLocationDb: new LocalLiveLocationDb(connection),
     phoneAuth,
     functions: new LocalCallableFunctions(connection),

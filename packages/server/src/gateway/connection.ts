@@ -6,6 +6,7 @@ import {
   type Unsubscribe,
 } from '@kelvano/store-protocol';
 import {
+  BEAT_FRAME,
   type ClientMessage,
   encodeMessage,
   PROTOCOL_VERSION,
@@ -124,13 +125,19 @@ export class Connection {
       }
       const message = parsed.message;
       if (!this.greeted && message.type !== 'hello') {
-        this.sendError(message.id, new StoreError('invalid-argument', 'hello must come first'));
+        const id = 'id' in message ? message.id : null;
+        this.sendError(id, new StoreError('invalid-argument', 'hello must come first'));
         return;
       }
       this.dispatch(message);
     } catch (err) {
       this.sendError(null, this.replyError(err, 'receive'));
     }
+  }
+
+  /** Answers a client's beat with the ready-made frame: no parsing, no encoding. */
+  beat(): void {
+    this.sendText(BEAT_FRAME);
   }
 
   /** Answers a binary frame, which the protocol does not use. */
@@ -347,6 +354,9 @@ export class Connection {
         return;
       case 'ping':
         this.send({ type: 'pong', id: message.id });
+        return;
+      case 'beat':
+        this.beat();
         return;
     }
   }

@@ -1,6 +1,6 @@
 import { type AuthContext, type DocSnapshot, StoreError } from '@kelvano/store-protocol';
 import type { WsClient } from '@kelvano/store-protocol/client';
-import { PROTOCOL_VERSION } from '@kelvano/store-protocol/protocol';
+import { BEAT_FRAME, PROTOCOL_VERSION } from '@kelvano/store-protocol/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { AccessRules } from '../rules/rules-api';
@@ -54,6 +54,28 @@ describe('gateway', () => {
     expect(await raw.next((m) => m.type === 'error')).toMatchObject({ id: 3 });
     raw.send({ type: 'get', id: 4, path: 'rides/r1' });
     expect(await raw.next((m) => m.type === 'result')).toMatchObject({ id: 4 });
+    raw.close();
+  });
+
+  it('answers a greeted beat with a beat frame, however it is spelled; refuses it before hello', async () => {
+    server = await startTestServer();
+    const raw = await openRaw(server.url);
+    raw.send(BEAT_FRAME);
+    expect(await raw.next((m) => m.type === 'error')).toMatchObject({
+      id: null,
+      code: 'invalid-argument',
+    });
+    raw.send({ type: 'hello', id: 1, v: PROTOCOL_VERSION, token: null });
+    await raw.next((m) => m.type === 'welcome');
+    const frames: string[] = [];
+    raw.ws.on('message', (data) => frames.push(String(data)));
+    raw.send(BEAT_FRAME);
+    raw.send('{ "type": "beat" }');
+    raw.send('{"type":"beat","id":7}');
+    await raw.next((m) => m.type === 'beat');
+    await raw.next((m) => m.type === 'beat');
+    expect(await raw.next((m) => m.type === 'error')).toMatchObject({ id: 7 });
+    expect(frames.slice(0, 2)).toEqual([BEAT_FRAME, BEAT_FRAME]);
     raw.close();
   });
 

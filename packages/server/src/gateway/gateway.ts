@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { MAX_MESSAGE_BYTES, MAX_WIRE_DEPTH } from '@kelvano/store-protocol/protocol';
+import { BEAT_FRAME, MAX_MESSAGE_BYTES, MAX_WIRE_DEPTH } from '@kelvano/store-protocol/protocol';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import {
   CLOSE_RESOURCE_EXHAUSTED,
@@ -33,6 +33,8 @@ const HARD_FRAME_LIMIT = 4 * MAX_MESSAGE_BYTES;
 const MAX_HELLO_FRAME_BYTES = 16 * 1024;
 // how long a connection closed for piling up data gets to take its close frame
 const SLOW_READER_GRACE_MS = 2000;
+// every on-duty driver beats every few seconds: the exact frame is answered without parsing
+const BEAT_BYTES = Buffer.from(BEAT_FRAME);
 
 export const DEFAULT_GATEWAY_LIMITS: GatewayLimits = Object.freeze({
   connectionsPerAddress: 50,
@@ -192,6 +194,10 @@ export function attachGateway(options: GatewayOptions): Gateway {
         connection.receiveBinary();
         return;
       }
+      if (connection.hasGreeted && isBeat(data)) {
+        connection.beat();
+        return;
+      }
       const bytes = rawBytes(data);
       // judged on the raw bytes: parsing is what a hostile frame would make expensive
       if (!connection.hasGreeted && bytes.length > MAX_HELLO_FRAME_BYTES) {
@@ -221,20 +227,20 @@ export function attachGateway(options: GatewayOptions): Gateway {
     });
   };
 
-  const beat = setInterval(
-    () => {
-      const now = Date.now();
-      for (const entry of live.values()) {
-        if (now - entry.lastSeen > heartbeatMs) {
-          logger.info({ conn: entry.connection.id }, 'client missed its heartbeat');
-          entry.ws.terminate();
-        } else if (entry.ws.readyState === entry.ws.OPEN) {
-          entry.ws.ping();
-        }
+  const pingEveryMs = Math.max(1, Math.floor(heartbeatMs / 3));
+  const beat = setInterval(() => {
+    const now = Date.now();
+    for (const entry of live.values()) {
+      const silentFor = now - entry.lastSeen;
+      if (silentFor > heartbeatMs) {
+        logger.info({ conn: entry.connection.id }, 'client missed its heartbeat');
+        entry.ws.terminate();
+      } else if (silentFor >= pingEveryMs / 2 && entry.ws.readyState === entry.ws.OPEN) {
+        // a client heard from lately (an on-duty driver beats every few seconds) needs no ping
+        entry.ws.ping();
       }
-    },
-    Math.max(1, Math.floor(heartbeatMs / 3)),
-  );
+    }
+  }, pingEveryMs);
   beat.unref();
 
   options.server.on('upgrade', onUpgrade);
@@ -279,4 +285,8 @@ function rawBytes(data: RawData): Buffer {
   if (Array.isArray(data)) return Buffer.concat(data);
   if (data instanceof ArrayBuffer) return Buffer.from(data);
   return data;
+}
+
+function isBeat(data: RawData): boolean {
+  return Buffer.isBuffer(data) && data.length === BEAT_BYTES.length && data.equals(BEAT_BYTES);
 }

@@ -1,7 +1,15 @@
 import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
-import type { WsClient } from '@kelvano/store-protocol/client';
+import { createWsClient, type WsClient } from '@kelvano/store-protocol/client';
+import { BEAT_FRAME } from '@kelvano/store-protocol/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectClient, startTestServer, type TestServer } from './test-harness';
+import { WebSocket } from 'ws';
+import {
+  connectClient,
+  nodeTimers,
+  openGreeted,
+  startTestServer,
+  type TestServer,
+} from './test-harness';
 
 const HEARTBEAT_MS = 300;
 const location = { lat: 19.99, lng: 73.78, heading: 0, vehicle_type: 'bike', is_online: true };
@@ -110,5 +118,58 @@ describe('removal on disconnect', () => {
     await vi.waitFor(() => expect(live.gateway.connectionCount()).toBe(1));
     await watcher.ping();
     expect(server.tree.get('driver_locations/x')).toEqual(location);
+  });
+});
+
+describe('the client heartbeat on duty', () => {
+  it('an on-duty client finds a silent network by its beats, long before the server would', async () => {
+    // the server's own rule is left at 30 s: only the client's beats can tell within the test
+    server = await startTestServer();
+    const relay = await silentRelay(server.port);
+    cleanups.push(() => relay.close());
+    const driver = track(
+      createWsClient({
+        url: relay.url,
+        WebSocket,
+        timers: nodeTimers,
+        duty: { beatEveryMs: 100, answerWithinMs: 100, openWithinMs: 200, maxReconnectDelayMs: 50 },
+      }),
+    );
+    driver.setOnDuty(true);
+    await driver.ping();
+    relay.goSilent();
+    const silentAt = Date.now();
+    await vi.waitFor(() => expect(driver.connectionState).not.toBe('online'), {
+      timeout: 2000,
+      interval: 5,
+    });
+    // a beat within 100 ms, unanswered after 100 more; the server's rule would take 30 s
+    expect(Date.now() - silentAt).toBeLessThan(1000);
+  });
+});
+
+describe('the server heartbeat', () => {
+  it('pings only clients it has not heard from lately: a beating one gets none, a quiet one is kept', async () => {
+    // long enough rounds that a busy machine's timer jitter cannot pass for silence
+    const heartbeatMs = 1200;
+    server = await startTestServer({ heartbeatMs });
+    const quiet = await openGreeted(server.url);
+    const beating = await openGreeted(server.url);
+    cleanups.push(
+      () => quiet.close(),
+      () => beating.close(),
+    );
+    const pings = { quiet: 0, beating: 0 };
+    quiet.ws.on('ping', () => pings.quiet++);
+    beating.ws.on('ping', () => pings.beating++);
+    const beats = setInterval(() => beating.send(BEAT_FRAME), heartbeatMs / 30);
+    cleanups.push(() => clearInterval(beats));
+    // several rounds, each a third of the heartbeat
+    await vi.waitFor(() => expect(pings.quiet).toBeGreaterThanOrEqual(3), {
+      timeout: 10 * heartbeatMs,
+      interval: 10,
+    });
+    expect(pings.beating).toBe(0);
+    expect(server.gateway.connectionCount()).toBe(2);
   });
 });

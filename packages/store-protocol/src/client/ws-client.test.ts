@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  BEAT_FRAME,
   type ClientMessage,
   encodeMessage,
   PROTOCOL_VERSION,
@@ -174,8 +175,9 @@ describe('WebSocket client', () => {
     socket().welcome();
     const armed = client.realtime.onDisconnectRemove('driver_locations/d1');
     const registered = client.push.register('device-1');
-    for (const m of socket().sent.filter((x) => x.type !== 'hello')) {
-      socket().receive({ type: 'result', id: m.id, value: null });
+    for (const m of socket().sent) {
+      if (m.type !== 'hello' && 'id' in m)
+        socket().receive({ type: 'result', id: m.id, value: null });
     }
     await armed;
     await registered;
@@ -324,5 +326,151 @@ describe('WebSocket client', () => {
     expect(FakeSocket.made).toHaveLength(1);
     await expect(client.get('rides/a')).rejects.toMatchObject({ code: 'unavailable' });
     expect(socket().readyState).toBe(3);
+  });
+});
+
+describe('WebSocket client on duty', () => {
+  /** a client on the test runner's fake timers, so time can be moved by the millisecond */
+  function onDuty(options: { duty?: boolean } = {}) {
+    vi.useFakeTimers();
+    FakeSocket.made = [];
+    const client = createWsClient({
+      url: 'ws://server/ws',
+      WebSocket: FakeSocket,
+      timers: {
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      },
+      random: () => 0.999,
+    });
+    const states: ConnectionState[] = [];
+    client.onConnectionChange((state) => states.push(state));
+    if (options.duty !== false) client.setOnDuty(true);
+    const socket = (i = -1) => FakeSocket.made.at(i) as FakeSocket;
+    return { client, socket, states };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('beats every 4 s; any frame answers; a beat unanswered for 3 s drops the connection and reconnects', async () => {
+    const { client, socket, states } = onDuty();
+    socket().welcome();
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(socket().sentOf('beat')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket().sentOf('beat')).toHaveLength(1);
+    socket().receive(BEAT_FRAME);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(socket().sentOf('beat')).toHaveLength(2);
+    // a push is as good an answer as a beat
+    socket().receive({ type: 'push', data: { type: 'ride_request' } });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(socket().sentOf('beat')).toHaveLength(3);
+    // the network drops packets from here: nothing closes, nothing answers
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(client.connectionState).toBe('online');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(states.slice(-2)).toEqual(['online', 'offline']);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(FakeSocket.made).toHaveLength(2);
+    expect(client.connectionState).toBe('connecting');
+    await client.close();
+  });
+
+  it('off duty sends no beats and keeps a connection the server answers by its own pings', async () => {
+    const { client, socket } = onDuty({ duty: false });
+    socket().welcome();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(socket().sentOf('beat')).toHaveLength(0);
+    client.setOnDuty(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(socket().sentOf('beat')).toHaveLength(1);
+    client.setOnDuty(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([socket().sentOf('beat').length, client.connectionState]).toEqual([1, 'online']);
+    await client.close();
+  });
+
+  it.each([
+    ['on duty', true, [250, 500, 1000, 1500, 1500, 1500]],
+    ['off duty', false, [250, 500, 1000, 2000, 4000, 8000]],
+  ])(
+    '%s waits at most as long as the duty allows between failed attempts',
+    async (_, duty, waits) => {
+      const { client, socket } = onDuty({ duty });
+      const seen: number[] = [];
+      for (let i = 0; i < waits.length; i++) {
+        socket().lose();
+        const before = FakeSocket.made.length;
+        let waited = 0;
+        while (FakeSocket.made.length === before) {
+          await vi.advanceTimersByTimeAsync(50);
+          waited += 50;
+        }
+        seen.push(waited);
+      }
+      expect(seen).toEqual(waits);
+      await client.close();
+    },
+  );
+
+  it('abandons an attempt not welcomed within 2 s on duty and starts the next at once', async () => {
+    const { client, socket } = onDuty();
+    socket().open(); // the hello goes out and is lost
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(FakeSocket.made).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(FakeSocket.made).toHaveLength(2);
+    socket().welcome();
+    expect(client.connectionState).toBe('online');
+    // off duty, a slow opening is left to finish
+    client.setOnDuty(false);
+    socket().lose();
+    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.made).toHaveLength(3);
+    await client.close();
+  });
+
+  it('going on duty cuts a long wait for the next attempt to the duty bound', async () => {
+    const { client, socket } = onDuty({ duty: false });
+    for (let i = 0; i < 6; i++) {
+      socket().lose();
+      await vi.runOnlyPendingTimersAsync();
+    }
+    socket().lose(); // the next wait would be 10 s
+    client.setOnDuty(true);
+    const before = FakeSocket.made.length;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(FakeSocket.made.length).toBe(before + 1);
+    await client.close();
+  });
+
+  it.each(['on duty', 'off duty'])(
+    'when the network may be back (%s): a waiting client connects at once, an open one proves itself',
+    async (duty) => {
+      const { client, socket } = onDuty({ duty: duty === 'on duty' });
+      socket().lose();
+      client.reconnectNow();
+      expect(FakeSocket.made).toHaveLength(2);
+      client.reconnectNow(); // already connecting: no second socket
+      expect(FakeSocket.made).toHaveLength(2);
+      socket().welcome();
+      client.reconnectNow();
+      expect(socket().sentOf('beat')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(client.connectionState).not.toBe('online');
+      await client.close();
+    },
+  );
+
+  it('leaves no timer behind once closed', async () => {
+    const { client, socket } = onDuty();
+    socket().welcome();
+    client.reconnectNow();
+    await client.close();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

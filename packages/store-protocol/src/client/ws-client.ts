@@ -1,5 +1,6 @@
 import { type BackoffPolicy, backoffDelayMs } from '@kelvano/domain';
 import {
+  BEAT_FRAME,
   type ClientMessage,
   encodeMessage,
   MAX_MESSAGE_BYTES,
@@ -30,7 +31,7 @@ import {
   type VersionedSnapshot,
   type Write,
 } from '../store/types';
-import { DEFAULT_BACKOFF, TRANSACTION_BACKOFF } from './backoff';
+import { DEFAULT_BACKOFF, DEFAULT_DUTY, type DutyPolicy, TRANSACTION_BACKOFF } from './backoff';
 import {
   docView,
   fromWireDoc,
@@ -43,6 +44,7 @@ import { copyOutgoing } from './outgoing';
 import type { ClientTimers, WebSocketLike, WebSocketLikeConstructor } from './socket-types';
 import { copyWrite, runOptimisticTransaction } from './transaction';
 
+export type { DutyPolicy } from './backoff';
 export type { RealtimeListener } from './live-views';
 export type { ClientTimers, WebSocketLike, WebSocketLikeConstructor } from './socket-types';
 
@@ -58,6 +60,8 @@ export interface WsClientOptions {
   /** the session token to connect with; null or absent for a visitor */
   readonly token?: string | null;
   readonly backoff?: Partial<BackoffPolicy>;
+  /** the heartbeat and the quicker reconnects while on duty (see {@link WsClient.setOnDuty}) */
+  readonly duty?: Partial<DutyPolicy>;
   /** a number in [0, 1); Math.random when absent */
   readonly random?: () => number;
   /** pause before transaction attempt `attempt + 1` after `attempt` met a conflict */
@@ -134,6 +138,12 @@ export class WsClient implements DocumentDbClient<VersionedSnapshot> {
   private readonly timers: ClientTimers;
   private readonly random: () => number;
   private readonly backoff: BackoffPolicy;
+  private readonly duty: DutyPolicy;
+  private onDuty = false;
+  private beatTimer: { handle: unknown } | null = null;
+  /** set while a beat waits for any frame from the server */
+  private answerTimer: { handle: unknown } | null = null;
+  private openTimer: { handle: unknown } | null = null;
   private readonly retryDelayMs: (attempt: number) => number;
   private readonly onListenerError: (err: unknown) => void;
   private token: string | null;
@@ -163,6 +173,7 @@ export class WsClient implements DocumentDbClient<VersionedSnapshot> {
     this.timers = options.timers;
     this.random = options.random ?? Math.random;
     this.backoff = { ...DEFAULT_BACKOFF, ...options.backoff };
+    this.duty = { ...DEFAULT_DUTY, ...options.duty };
     this.retryDelayMs =
       options.retryDelayMs ??
       ((attempt) => backoffDelayMs(TRANSACTION_BACKOFF, attempt, this.random));
@@ -182,6 +193,43 @@ export class WsClient implements DocumentDbClient<VersionedSnapshot> {
   onConnectionChange(listener: (state: ConnectionState) => void): Unsubscribe {
     this.stateListeners.add(listener);
     return () => this.stateListeners.delete(listener);
+  }
+
+  /**
+   * On duty, the connection proves itself with a heartbeat, so a network that drops packets
+   * without closing anything is noticed within seconds, and lost connections come back quickly.
+   * Off duty the server's own heartbeat is enough, and reconnecting backs off further.
+   */
+  setOnDuty(onDuty: boolean): void {
+    if (this.closed || onDuty === this.onDuty) return;
+    this.onDuty = onDuty;
+    if (!onDuty) {
+      this.stopBeating();
+      this.clearOpenTimer();
+      return;
+    }
+    if (this.state === 'online') this.scheduleBeat();
+    else if (this.socket !== null) this.startOpenTimer(this.socket);
+    else if (this.reconnectTimer !== null) {
+      // a long wait from before the duty began is cut to the duty's bound
+      this.cancelReconnect();
+      this.scheduleReconnect();
+    }
+  }
+
+  /**
+   * The network may be back (the device went on line, the app came to the foreground): a
+   * connection waiting to reconnect tries at once, and an open one is made to prove itself now.
+   */
+  reconnectNow(): void {
+    if (this.closed || this.tokenRefused) return;
+    if (this.reconnectTimer !== null) {
+      this.cancelReconnect();
+      this.attempt = 0;
+      this.connect();
+      return;
+    }
+    if (this.state === 'online' && this.answerTimer === null) this.beat();
   }
 
   /** Connects again under a new identity (null signs out); subscriptions carry over. */
@@ -258,6 +306,8 @@ export class WsClient implements DocumentDbClient<VersionedSnapshot> {
     if (this.closed) return;
     this.closed = true;
     this.cancelReconnect();
+    this.stopBeating();
+    this.clearOpenTimer();
     this.subs.clear();
     this.subRequests.clear();
     const gone = new StoreError('unavailable', 'the client is closed');
@@ -464,6 +514,7 @@ export class WsClient implements DocumentDbClient<VersionedSnapshot> {
       return;
     }
     this.socket = socket;
+    if (this.onDuty) this.startOpenTimer(socket);
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.helloId = this.nextId++;
@@ -483,6 +534,9 @@ export class WsClient implements DocumentDbClient<VersionedSnapshot> {
   }
 
   private receive(socket: WebSocketLike, data: unknown): void {
+    // any frame at all shows the connection alive
+    this.heard();
+    if (data === BEAT_FRAME) return;
     const parsed = parseServerMessage(typeof data === 'string' ? data : '');
     if (!parsed.ok) {
       // a server that says what we cannot read has lost track: start over on a new connection
@@ -528,6 +582,8 @@ export class WsClient implements DocumentDbClient<VersionedSnapshot> {
       case 'push':
         for (const listener of [...this.pushListeners]) this.guard(() => listener(message.data));
         return;
+      case 'beat':
+        return;
     }
   }
 
@@ -556,7 +612,9 @@ export class WsClient implements DocumentDbClient<VersionedSnapshot> {
 
   private online(): void {
     this.attempt = 0;
+    this.clearOpenTimer();
     this.setState('online');
+    if (this.onDuty) this.scheduleBeat();
     for (const path of this.disconnectPaths) {
       this.sendInternal({ type: 'rt.onDisconnect', path, action: 'remove' }, () =>
         this.disconnectPaths.delete(path),
@@ -587,6 +645,8 @@ export class WsClient implements DocumentDbClient<VersionedSnapshot> {
     for (const wake of waiters) wake();
     if (this.socket !== socket) return;
     this.socket = null;
+    this.stopBeating();
+    this.clearOpenTimer();
     socket.onopen = null;
     socket.onmessage = null;
     // a socket closed while connecting still reports an error later; with no handler at all,
@@ -600,7 +660,13 @@ export class WsClient implements DocumentDbClient<VersionedSnapshot> {
 
   private scheduleReconnect(): void {
     if (this.closed || this.reconnectTimer !== null) return;
-    const delay = backoffDelayMs(this.backoff, ++this.attempt, this.random);
+    const policy = this.onDuty
+      ? {
+          ...this.backoff,
+          maxDelayMs: Math.min(this.backoff.maxDelayMs, this.duty.maxReconnectDelayMs),
+        }
+      : this.backoff;
+    const delay = backoffDelayMs(policy, ++this.attempt, this.random);
     const timer = {
       handle: this.timers.setTimeout(() => {
         if (this.reconnectTimer !== timer) return;
@@ -609,6 +675,66 @@ export class WsClient implements DocumentDbClient<VersionedSnapshot> {
       }, delay),
     };
     this.reconnectTimer = timer;
+  }
+
+  // ---- heartbeat (on duty)
+
+  private scheduleBeat(): void {
+    this.clear(this.beatTimer);
+    this.beatTimer = this.after(this.duty.beatEveryMs, () => {
+      this.beatTimer = null;
+      if (this.state !== 'online' || !this.onDuty) return;
+      if (this.answerTimer === null) this.beat();
+      this.scheduleBeat();
+    });
+  }
+
+  private beat(): void {
+    const socket = this.socket;
+    if (socket === null) return;
+    this.sendText(BEAT_FRAME);
+    this.clear(this.answerTimer);
+    this.answerTimer = this.after(this.duty.answerWithinMs, () => {
+      this.answerTimer = null;
+      // packets are being lost without anything closing: give up on this connection
+      this.drop(socket, 'heartbeat unanswered');
+    });
+  }
+
+  private heard(): void {
+    this.clear(this.answerTimer);
+    this.answerTimer = null;
+  }
+
+  private stopBeating(): void {
+    this.clear(this.beatTimer);
+    this.beatTimer = null;
+    this.heard();
+  }
+
+  private startOpenTimer(socket: WebSocketLike): void {
+    this.clearOpenTimer();
+    this.openTimer = this.after(this.duty.openWithinMs, () => {
+      this.openTimer = null;
+      if (this.socket !== socket || this.state === 'online') return;
+      this.drop(socket, 'no welcome in time');
+      // this attempt already waited its time limit: the next one needs no further pause
+      this.cancelReconnect();
+      this.connect();
+    });
+  }
+
+  private clearOpenTimer(): void {
+    this.clear(this.openTimer);
+    this.openTimer = null;
+  }
+
+  private after(ms: number, fn: () => void): { handle: unknown } {
+    return { handle: this.timers.setTimeout(fn, ms) };
+  }
+
+  private clear(timer: { handle: unknown } | null): void {
+    if (timer !== null) this.timers.clearTimeout(timer.handle);
   }
 
   private cancelReconnect(): void {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  BEAT_FRAME,
   type ClientMessage,
   encodeMessage,
   MAX_MESSAGE_BYTES,
@@ -62,6 +63,7 @@ const clientMessages: ClientMessage[] = [
   { type: 'call', id: 15, name: 'checkDriverDocumentDuplicate', data: { aadharNumber: '1' } },
   { type: 'push.register', id: 16, token: 'device-token' },
   { type: 'ping', id: Number.MAX_SAFE_INTEGER },
+  { type: 'beat' },
 ];
 
 const serverMessages: ServerMessage[] = [
@@ -98,6 +100,7 @@ const serverMessages: ServerMessage[] = [
   { type: 'subError', subId: 1, code: 'permission-denied', message: 'no' },
   { type: 'push', data: { type: 'ride_request', ride_id: 'r1' } },
   { type: 'pong', id: 4 },
+  { type: 'beat' },
 ];
 
 describe('wire protocol', () => {
@@ -115,6 +118,12 @@ describe('wire protocol', () => {
     },
   );
 
+  it('the ready-made beat frame is the encoding of a beat, read by both ends', () => {
+    expect(BEAT_FRAME).toBe(encodeMessage({ type: 'beat' }));
+    expect(parseClientMessage(BEAT_FRAME)).toEqual({ ok: true, message: { type: 'beat' } });
+    expect(parseServerMessage(BEAT_FRAME)).toEqual({ ok: true, message: { type: 'beat' } });
+  });
+
   it.each<[string, string, number | null]>([
     ['not JSON', '{"type":', null],
     ['a JSON array', '[1,2]', null],
@@ -126,6 +135,7 @@ describe('wire protocol', () => {
     ['an id past 2^53', '{"type":"ping","id":9007199254740993}', null],
     ['an id that is text', '{"type":"ping","id":"1"}', null],
     ['an unknown key', '{"type":"ping","id":1,"extra":true}', 1],
+    ['a beat that carries more', '{"type":"beat","id":1}', 1],
     ['a hello without token', '{"type":"hello","id":1,"v":1}', 1],
     ['a path that is a number', '{"type":"get","id":1,"path":5}', 1],
     ['an empty path', '{"type":"get","id":1,"path":""}', 1],

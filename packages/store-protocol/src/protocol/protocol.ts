@@ -68,6 +68,9 @@ export type ParseResult<T> =
   | { readonly ok: true; readonly message: T }
   | { readonly ok: false; readonly id: number | null; readonly error: string };
 
+/** A beat as it goes on the wire, both ways: built once, compared and sent as it is. */
+export const BEAT_FRAME = '{"type":"beat"}';
+
 /** Serialises a message for the wire. */
 export function encodeMessage(message: ClientMessage | ServerMessage): string {
   return JSON.stringify(message);

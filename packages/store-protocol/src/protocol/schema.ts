@@ -231,6 +231,11 @@ export const clientMessageSchemas = {
   }),
   'push.register': message('push.register', { id: Id, token: text(MAX_TOKEN_CHARS) }),
   ping: message('ping', { id: Id }),
+  /**
+   * The client's own sign of life while its user is on duty: answered by a beat, the smallest
+   * frame there is. It has no id: any frame from the server proves the connection is alive.
+   */
+  beat: message('beat', {}),
 };
 
 const snapshot = <K extends string, P extends TProperties>(kind: K, properties: P) =>
@@ -265,6 +270,8 @@ export const serverMessageSchemas = {
     ),
   }),
   pong: message('pong', { id: Id }),
+  /** the answer to a client's beat; sent only to a client that beats */
+  beat: message('beat', {}),
 };
 
 export const WireDocsSchema = List(WireDocSchema, { maxItems: MAX_RESULT_DOCS });

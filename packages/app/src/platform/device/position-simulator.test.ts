@@ -111,4 +111,23 @@ describe('SimulatedPositionProvider', () => {
     expect(changes).toBe(2);
     expect(time.pendingTimers).toBe(0);
   });
+
+  it('a parked simulated device reports a fix every second though the filter passes one', async () => {
+    const { time, simulator, real } = setUp();
+    const seen: PositionFix[] = [];
+    const reported: PositionFix[] = [];
+    real.emit(fixAt(START.lat, START.lng));
+    simulator.setEnabled(true); // no route: standing where the device was
+    simulator
+      .watchPosition({ distanceFilterMeters: 10, onFixReported: (f) => reported.push(f) })
+      .subscribe({ next: (f) => seen.push(f) });
+    real.report(fixAt(19.9, 73.7)); // the device's own, held back while simulating
+    await time.advance(5000);
+    expect(seen).toHaveLength(1);
+    expect(reported).toHaveLength(5);
+    expect(reported.every((f) => f.lat === START.lat && f.lng === START.lng)).toBe(true);
+    simulator.setEnabled(false);
+    real.report(fixAt(19.9, 73.7));
+    expect(reported.at(-1)).toEqual(fixAt(19.9, 73.7));
+  });
 });

@@ -153,9 +153,23 @@ export class SimulatedPositionProvider implements PositionProvider, PositionSimu
 
   watchPosition(options: PositionStreamOptions): Stream<PositionFix> {
     return streamOf<PositionFix>((sink) => {
-      const watcher: Watcher = { sink, filter: new DistanceFilter(options.distanceFilterMeters) };
+      const watcher: Watcher = {
+        sink,
+        filter: new DistanceFilter(options.distanceFilterMeters, options.onFixReported),
+      };
       this._watchers.add(watcher);
-      const stopReal = this.real.watchPosition(options).subscribe({
+      const { onFixReported, ...realOptions } = options;
+      // while simulating, the device's own fixes are held back, and so is their reporting
+      const real: PositionStreamOptions =
+        onFixReported === undefined
+          ? realOptions
+          : {
+              ...realOptions,
+              onFixReported: (fix) => {
+                if (!this._enabled) onFixReported(fix);
+              },
+            };
+      const stopReal = this.real.watchPosition(real).subscribe({
         next: (fix) => {
           this._lastReal = fix;
           if (!this._enabled) sink.next(fix);

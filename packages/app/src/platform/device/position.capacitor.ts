@@ -113,7 +113,7 @@ export class CapacitorPositionProvider implements PositionProvider {
 
   watchPosition(options: PositionStreamOptions): Stream<PositionFix> {
     return streamOf((sink) => {
-      const filter = new DistanceFilter(options.distanceFilterMeters);
+      const filter = new DistanceFilter(options.distanceFilterMeters, options.onFixReported);
       const watchId = Geolocation.watchPosition(
         { enableHighAccuracy: true, maximumAge: 0 },
         (position, error) => {

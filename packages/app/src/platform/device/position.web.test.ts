@@ -78,6 +78,22 @@ describe('WebPositionProvider stream', () => {
     ]);
   });
 
+  it('tells onFixReported of every fix, also those the distance filter holds back', () => {
+    const { geo, provider } = setup();
+    const seen: number[] = [];
+    const reported: number[] = [];
+    provider
+      .watchPosition({
+        distanceFilterMeters: 10,
+        onFixReported: (f) => reported.push(Math.round((f.lat - 19.9975) * METERS_PER_DEGREE)),
+      })
+      .subscribe({ next: (f) => seen.push(Math.round((f.lat - 19.9975) * METERS_PER_DEGREE)) });
+    // a parked phone: the same place, a metre or two of jitter, then a real move
+    for (const meters of [0, 1, 0, 2, 12]) geo.move(position(19.9975 + north(meters), 73.7898));
+    expect(seen).toEqual([0, 12]);
+    expect(reported).toEqual([0, 1, 0, 2, 12]);
+  });
+
   it('asks for high accuracy and no cached positions', () => {
     const { geo, provider } = setup();
     provider.watchPosition({ distanceFilterMeters: 10 }).subscribe({ next: () => {} });

@@ -139,7 +139,7 @@ export class WebPositionProvider implements PositionProvider {
         sink.error(new PositionError(2, 'geolocation is not available'));
         return undefined;
       }
-      const filter = new DistanceFilter(options.distanceFilterMeters);
+      const filter = new DistanceFilter(options.distanceFilterMeters, options.onFixReported);
       const id = geolocation.watchPosition(
         (position) => {
           const fix = fixFromGeolocation(position);

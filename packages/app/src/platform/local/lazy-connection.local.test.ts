@@ -111,6 +111,14 @@ class FakeClient implements ConnectionClient {
     this.note('ping');
   }
 
+  setOnDuty(onDuty: boolean): void {
+    this.note(`setOnDuty ${onDuty}`);
+  }
+
+  reconnectNow(): void {
+    this.note('reconnectNow');
+  }
+
   async close(): Promise<void> {
     this.closed = true;
   }
@@ -332,5 +340,19 @@ describe('a connection made while signed out', () => {
     expect(h.loads).toHaveLength(1);
     await h.arrive();
     await expect(read).resolves.toBeDefined();
+  });
+
+  it.each([
+    ['on duty before the client arrives', [true], ['setOnDuty true']],
+    ['on and off duty again before it arrives', [true, false], []],
+  ])('%s: the client starts with the duty set last', async (_, duties, expected) => {
+    const { connection, opened, arrive } = harness();
+    for (const duty of duties) connection.setOnDuty(duty);
+    connection.reconnectNow(); // nothing to hurry yet: the client connects when it arrives
+    await arrive();
+    expect(opened[0]?.log).toEqual(expected);
+    connection.setOnDuty(false);
+    connection.reconnectNow();
+    expect(opened[0]?.log).toEqual([...expected, 'setOnDuty false', 'reconnectNow']);
   });
 });

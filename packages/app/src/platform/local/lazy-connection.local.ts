@@ -36,6 +36,8 @@ export type ConnectionClient = Pick<
   | 'ping'
   | 'realtime'
   | 'push'
+  | 'setOnDuty'
+  | 'reconnectNow'
 >;
 
 /** Opens the real client with the session token current at that moment. */
@@ -64,6 +66,7 @@ export class LazyConnection implements ConnectionClient {
   private loading = false;
   private closed = false;
   private token: string | null;
+  private onDuty = false;
   /** the state last told to the listeners; the one read while there is no client */
   private shown: ConnectionState = 'connecting';
   private readonly waiters = new Set<Waiter>();
@@ -111,6 +114,17 @@ export class LazyConnection implements ConnectionClient {
     this.client?.setToken(token);
     // signed in: the home screen's streams come next, so the code loads now
     if (token !== null) this.start();
+  }
+
+  /** Remembered until the client arrives, which then starts on (or off) duty. */
+  setOnDuty(onDuty: boolean): void {
+    this.onDuty = onDuty;
+    this.client?.setOnDuty(onDuty);
+  }
+
+  /** A client still loading connects as soon as it arrives anyway. */
+  reconnectNow(): void {
+    this.client?.reconnectNow();
   }
 
   get(path: string): Promise<VersionedSnapshot> {
@@ -227,6 +241,7 @@ export class LazyConnection implements ConnectionClient {
       return;
     }
     this.client = client;
+    if (this.onDuty) client.setOnDuty(true);
     client.onConnectionChange((state) => this.tell(state));
     // in the order they were made: a write before a read stays before it
     const waiters = [...this.waiters];

@@ -95,6 +95,11 @@ export class ScriptedPositionProvider implements PositionProvider {
     this._positions.next(fix);
   }
 
+  /** A fix the distance filter held back: only told to the streams' `onFixReported`. */
+  report(fix: PositionFix): void {
+    for (const options of this.watchRequests) options.onFixReported?.(fix);
+  }
+
   /** Delivers a stream failure to every subscriber. */
   fail(error: unknown): void {
     this._positions.error(error);

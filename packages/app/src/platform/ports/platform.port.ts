@@ -3,6 +3,7 @@ import type { BackButtonPresses } from './back-button.port';
 import type { CallableFunctions } from './callable.port';
 import type { Clock, Timers } from './clock.port';
 import type { Compass } from './compass.port';
+import type { ConnectionDuty } from './connection-duty.port';
 import type { DebugLog } from './debug-log.port';
 import type { DocumentDb } from './document-db.port';
 import type { FileStore } from './file-store.port';
@@ -54,6 +55,8 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   /** Picked photos kept on the device until the registration is submitted. */
   readonly photoFiles: PhotoFiles;
+  /** The local backend's connection, kept proven while on duty; absent with Firebase. */
+  readonly connectionDuty?: ConnectionDuty;
   /** Keeps the screen on while the driver is on duty. */
   readonly wakeLock: WakeLock;
   /**

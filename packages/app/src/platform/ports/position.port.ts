@@ -28,6 +28,11 @@ export interface CurrentPositionOptions {
 export interface PositionStreamOptions {
   /** A position is delivered only after the device moved at least this far from the last one. */
   readonly distanceFilterMeters: number;
+  /**
+   * Told of every fix the device reports, including those the distance filter holds back: a
+   * parked device is still reporting, and only silence means its position may be out of date.
+   */
+  readonly onFixReported?: (fix: PositionFix) => void;
 }
 
 /** The device's position: high accuracy throughout. */

@@ -8,9 +8,14 @@ import type { PositionFix } from '../ports/position.port';
 export class DistanceFilter {
   private _last: PositionFix | null = null;
 
-  constructor(private readonly meters: number) {}
+  /** @param onFix told of every fix offered, passed or not */
+  constructor(
+    private readonly meters: number,
+    private readonly onFix?: (fix: PositionFix) => void,
+  ) {}
 
   accept(fix: PositionFix): boolean {
+    this.onFix?.(fix);
     if (this._last !== null && distanceMeters(this._last, fix) < this.meters) return false;
     this._last = fix;
     return true;

@@ -57,6 +57,7 @@ export function DriverHomeScreen() {
   useOnDutyEffects({
     holders,
     wakeLock: platform.wakeLock,
+    connectionDuty: platform.connectionDuty,
     simulator: platform.positionSimulator,
     root,
     state: engine.state,

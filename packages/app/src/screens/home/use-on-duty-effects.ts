@@ -1,6 +1,7 @@
 import type { GeoPoint } from '@kelvano/domain';
 import { type RefObject, useEffect } from 'react';
 import type { AppHolders } from '../../app/app-context';
+import type { ConnectionDuty } from '../../platform/ports/connection-duty.port';
 import type { PositionSimulator } from '../../platform/ports/position-simulator.port';
 import type { WakeLock } from '../../platform/ports/wake-lock.port';
 import type { DriverRideState } from '../../state/ride-engine/driver-ride-state';
@@ -10,6 +11,7 @@ import { reportError } from './report-error';
 export interface OnDutyEffectsInput {
   readonly holders: Pick<AppHolders, 'auth' | 'ride' | 'tripScreen'>;
   readonly wakeLock: WakeLock;
+  readonly connectionDuty: ConnectionDuty | undefined;
   readonly simulator: PositionSimulator | null;
   /** An element of the home page, to hear when it is shown again. */
   readonly root: RefObject<HTMLElement | null>;
@@ -20,11 +22,12 @@ export interface OnDutyEffectsInput {
 /**
  * What the home screen keeps running around the engine: the engine started for the signed-in
  * driver, the trip-screen guard told when no trip screen is above any more, the screen held on
- * while on duty, and the development simulator following the route.
+ * and the connection kept proven while on duty, and the development simulator following the
+ * route.
  */
 export function useOnDutyEffects(input: OnDutyEffectsInput): void {
   const { auth, ride, tripScreen } = input.holders;
-  const { wakeLock, simulator, root, state, routePoints } = input;
+  const { wakeLock, connectionDuty, simulator, root, state, routePoints } = input;
 
   useEffect(() => {
     const signedIn = auth.driver;
@@ -61,6 +64,12 @@ export function useOnDutyEffects(input: OnDutyEffectsInput): void {
     void wakeLock.acquire();
     return () => void wakeLock.release();
   }, [onDuty, wakeLock]);
+
+  useEffect(() => {
+    if (!onDuty || connectionDuty === undefined) return;
+    connectionDuty.setOnDuty(true);
+    return () => connectionDuty.setOnDuty(false);
+  }, [onDuty, connectionDuty]);
 
   useEffect(() => simulator?.setRoute(routePoints), [simulator, routePoints]);
 }

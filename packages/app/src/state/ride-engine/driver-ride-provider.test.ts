@@ -90,7 +90,9 @@ const rows: Row[] = [
     act: () => s.p.goOnline(),
     effect: () => {
       expect(s.driverDoc().is_online).toBe(true);
-      expect(s.device.position.watchRequests).toEqual([{ distanceFilterMeters: 10 }]);
+      expect(s.device.position.watchRequests).toEqual([
+        { distanceFilterMeters: 10, onFixReported: expect.any(Function) },
+      ]);
       expect(s.device.position.streamSubscribers).toBe(1);
     },
   },
@@ -465,6 +467,19 @@ describe('duty', () => {
       expect(s.p.isLocationStale).toBe(false);
     },
   );
+
+  it('a parked driver whose device keeps reporting held-back fixes is not stale', async () => {
+    await s.reach(S.online);
+    s.device.position.emit(fixAt(20.0, 73.79));
+    for (let i = 0; i < 60; i++) {
+      await s.time.advance(1000);
+      s.device.position.report(fixAt(20.0, 73.79));
+    }
+    expect(s.p.isLocationStale).toBe(false);
+    // the device falls silent: stale at the first check more than 25 s after its last fix
+    await s.time.advance(30_000);
+    expect(s.p.isLocationStale).toBe(true);
+  });
 
   it('never counts stale before the first stream position', async () => {
     await s.reach(S.online);

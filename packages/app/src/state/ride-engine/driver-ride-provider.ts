@@ -798,7 +798,10 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
     this._channels.open(
       'position',
       () =>
-        this._positions.watchPosition({ distanceFilterMeters: POSITION_DISTANCE_FILTER_METERS }),
+        this._positions.watchPosition({
+          distanceFilterMeters: POSITION_DISTANCE_FILTER_METERS,
+          onFixReported: () => this._position.reported(),
+        }),
       (fix) => this._position.accept(fix),
     );
   }

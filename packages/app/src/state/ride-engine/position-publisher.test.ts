@@ -71,6 +71,24 @@ describe('position publishing', () => {
     expect([publisher.isStale, time.pendingTimers]).toEqual([false, 0]);
   });
 
+  it('a parked device reporting held-back fixes never turns stale; silence does', async () => {
+    publisher.startStaleCheck();
+    publisher.accept(fixAt(20.0, 73.79));
+    for (let s = 0; s < 60; s++) {
+      await time.advance(1000);
+      publisher.reported();
+    }
+    expect([publisher.isStale, merges.length]).toEqual([false, 1]);
+    // the last report was at 60 s: 25 s later is not yet stale, the check at 90 s is
+    await time.advance(25_000);
+    expect(publisher.isStale).toBe(false);
+    await time.advance(5_000);
+    expect(publisher.isStale).toBe(true);
+    const before = changes;
+    publisher.reported();
+    expect([publisher.isStale, changes, merges.length]).toEqual([false, before + 1, 1]);
+  });
+
   it('after close the check does not start again', () => {
     publisher.close();
     publisher.startStaleCheck();

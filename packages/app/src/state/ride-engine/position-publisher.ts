@@ -20,12 +20,14 @@ export interface PositionPublisherDeps {
 
 /**
  * The device position as the engine knows it: the latest one, when the stream last delivered,
- * whether it stopped delivering (the 10-second check), and its publishing to the live-location
- * tree, once per stream position.
+ * whether the device stopped reporting fixes (the 10-second check), and its publishing to the
+ * live-location tree, once per stream position.
  */
 export class PositionPublisher {
   private _current: LocationModel | null = null;
   private _lastAtMicros: number | null = null;
+  /** when the device last reported any fix, published or held back by the distance filter */
+  private _lastReportAtMicros: number | null = null;
   private _stale = false;
   private _paused = false;
   private _staleTimer: TimerHandle | null = null;
@@ -64,9 +66,21 @@ export class PositionPublisher {
   accept(fix: PositionFix): void {
     this._current = new LocationModel({ lat: fix.lat, lng: fix.lng, heading: fix.heading });
     this._lastAtMicros = this.deps.clock.nowMicros();
+    this._lastReportAtMicros = this._lastAtMicros;
     this._stale = false;
     if (!this._paused) this.deps.onChange();
     this._publish(fix);
+  }
+
+  /**
+   * The device reported a fix, perhaps one the distance filter held back: a parked driver's
+   * position is not out of date, so staleness counts from here. Nothing is published.
+   */
+  reported(): void {
+    this._lastReportAtMicros = this.deps.clock.nowMicros();
+    if (!this._stale) return;
+    this._stale = false;
+    if (!this._paused) this.deps.onChange();
   }
 
   /** (Re)starts the 10-second check; it notifies only when staleness changes. */
@@ -74,7 +88,7 @@ export class PositionPublisher {
     this.deps.timers.clearInterval(this._staleTimer);
     if (this._closed) return;
     this._staleTimer = this.deps.timers.setInterval(() => {
-      const stale = isLocationStale(this._lastAtMicros, this.deps.clock.nowMicros());
+      const stale = isLocationStale(this._lastReportAtMicros, this.deps.clock.nowMicros());
       if (stale === this._stale) return;
       this._stale = stale;
       this.deps.onChange();
