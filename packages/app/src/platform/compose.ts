@@ -5,24 +5,18 @@ import {
   ServiceWorkerAppShell,
 } from './device/app-shell.web';
 import { WebAudioPlayer } from './device/audio.web';
-import { capacitorBackButton } from './device/back-button.capacitor';
 import { systemClock, systemTimers } from './device/clock';
 import { WebCompass } from './device/compass.web';
-import { CapacitorHaptics, WebHaptics } from './device/haptics';
-import { CapacitorNativeHttp } from './device/http.capacitor';
+import { WebHaptics } from './device/haptics';
 import { FetchHttp } from './device/http.web';
 import { WebImagePicker } from './device/image-picker.web';
 import { consoleDebugLog } from './device/log';
 import { isNativePlatform } from './device/native';
 import { WebNetworkReturn } from './device/network-return.web';
-import { CapacitorPositionProvider } from './device/position.capacitor';
 import { WebPositionProvider } from './device/position.web';
 import { SimulatedPositionProvider } from './device/position-simulator';
-import { CapacitorPreferences } from './device/preferences.capacitor';
 import { WebPreferences } from './device/preferences.web';
-import { CapacitorPushMessaging } from './device/push-messaging.capacitor';
-import { CapacitorUrlLauncher, WebUrlLauncher } from './device/url-launcher';
-import { CapacitorWakeLock } from './device/wake-lock.capacitor';
+import { WebUrlLauncher } from './device/url-launcher';
 import { WebWakeLock } from './device/wake-lock.web';
 import type { FirebaseSettings } from './firebase/settings';
 import { LocalCallableFunctions } from './local/callable.local';
@@ -137,13 +131,10 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
   const native = config.native ?? isNativePlatform();
   const timers = systemTimers;
   const clock = systemClock;
-  const preferences = native ? new CapacitorPreferences() : new WebPreferences();
-  // On the device, requests go through the native stack: web services without CORS answers
-  // (the public Directions service) are reachable there and not from a page.
-  const http: Http = native ? new CapacitorNativeHttp(timers) : new FetchHttp(timers);
-  const devicePosition = native
-    ? new CapacitorPositionProvider(timers)
-    : new WebPositionProvider(timers);
+  const nativeSet = native ? (await import('./device/native-device')).nativeDevice(timers) : null;
+  const preferences = nativeSet?.preferences ?? new WebPreferences();
+  const http: Http = nativeSet?.http ?? new FetchHttp(timers);
+  const devicePosition = nativeSet?.position ?? new WebPositionProvider(timers);
   // DEV is a build-time constant: a production bundle does not even contain the simulator
   const positionSimulator =
     import.meta.env.DEV && config.positionSimulator !== false
@@ -156,11 +147,11 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     compass: new WebCompass(timers),
     preferences,
     audio: new WebAudioPlayer(config.assetBaseUrl ?? '/'),
-    haptics: native ? new CapacitorHaptics() : new WebHaptics(),
-    urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
-    wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
+    haptics: nativeSet?.haptics ?? new WebHaptics(),
+    urlLauncher: nativeSet?.urlLauncher ?? new WebUrlLauncher(),
+    wakeLock: nativeSet?.wakeLock ?? new WebWakeLock(),
     ...photoAdapters(native),
-    ...(native ? { backButton: capacitorBackButton } : {}),
+    ...(nativeSet !== null ? { backButton: nativeSet.backButton } : {}),
     clock,
     timers,
     log: consoleDebugLog,
@@ -179,7 +170,7 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
       phoneAuth: firebase.phoneAuth,
       functions: firebase.functions,
       fileStore: firebase.fileStore,
-      push: native ? new CapacitorPushMessaging(timers) : firebase.webPush,
+      push: nativeSet?.push ?? firebase.webPush,
       reverseGeocoder:
         config.geocoderBaseUrl !== undefined
           ? new LocalReverseGeocoder(http, config.geocoderBaseUrl)
