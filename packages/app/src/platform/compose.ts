@@ -30,25 +30,30 @@ import { LocalPhoneAuth } from './local/phone-auth.local';
 import { LocalPushMessaging } from './local/push-messaging.local';
 import { LocalReverseGeocoder } from './local/reverse-geocoder.local';
 import type { Http } from './ports/http.port';
-import type { Platform } from './ports/platform.port';
+import { GET_ROUTE_FUNCTION, type Platform } from './ports/platform.port';
 import type { Place, ReverseGeocoder } from './ports/reverse-geocoder.port';
-
-/** Where the production Directions web service lives. */
-export const GOOGLE_DIRECTIONS_BASE_URL = 'https://maps.googleapis.com';
 
 /** Build-time settings the platform is made from. */
 export interface PlatformConfig {
   /** "local": the embedded backend server; "firebase": production. */
   readonly backend: 'local' | 'firebase';
+  /**
+   * Where pushes come from; default the backend's own. "firebase" beside the local backend
+   * takes Cloud Messaging in a browser (with `firebase` settings) and the store from the server.
+   */
+  readonly push?: 'local' | 'firebase';
   /** The local backend's address ("http://127.0.0.1:8080"); empty for the page's own origin. */
   readonly serverUrl: string;
   /** Path of the local backend's WebSocket endpoint (default "/ws"). */
   readonly gatewayPath?: string;
-  /** Required for the "firebase" backend. */
+  /** Required for the "firebase" backend and for "firebase" pushes. */
   readonly firebase?: FirebaseSettings;
   /** The Directions web-service key. */
   readonly directionsKey: string;
-  /** Directions server; default the local backend, or the public web service for "firebase". */
+  /**
+   * A Directions server answering the web-service form; default the local backend, or for
+   * "firebase" the route function (which holds the public service's key).
+   */
   readonly directionsBaseUrl?: string;
   /**
    * A reverse-geocoding endpoint in the local backend's form. Default the local backend; with
@@ -131,10 +136,12 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
         config.geocoderBaseUrl !== undefined
           ? new LocalReverseGeocoder(http, config.geocoderBaseUrl)
           : noGeocoder,
-      directions: {
-        baseUrl: config.directionsBaseUrl ?? GOOGLE_DIRECTIONS_BASE_URL,
-        apiKey: config.directionsKey,
-      },
+      // the public service's key must not ship in the app, and a page gets no CORS answer from
+      // it: routes go through the function unless the build names a Directions server of its own
+      directions:
+        config.directionsBaseUrl !== undefined
+          ? { baseUrl: config.directionsBaseUrl, apiKey: config.directionsKey }
+          : { routeFunction: GET_ROUTE_FUNCTION },
     };
   }
 
