@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { messagingWorker } from './build-plugins/messaging-worker';
 import { BUILD_ENV, isProductionBuild, readBuildConfig } from './src/config/build-config';
 import { mapSettingsWarning } from './src/config/map-build-settings';
 
@@ -44,7 +45,7 @@ function precompress(): Plugin {
     name: 'kelvano-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       const walk = (dir: string): void => {
@@ -177,6 +178,7 @@ export default defineConfig(({ mode }) => {
       buildSettingsNotice(mapWarning === null ? [] : [mapWarning]),
       firstScreenBudget(),
       nonBlockingStylesheet(),
+      messagingWorker(config.firebase),
       precompress(),
     ],
     define: {

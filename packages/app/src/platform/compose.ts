@@ -168,6 +168,12 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
   );
   connectionRef.setToken = (token) => connection.setToken(token);
   void phoneAuth.checkStoredSession();
+  let push: Platform['push'] = new LocalPushMessaging(connection, preferences);
+  if (config.push === 'firebase' && !native) {
+    if (config.firebase === undefined) throw new Error('Firebase pushes need firebase settings');
+    const { connectFirebaseMessaging } = await import('./firebase/messaging.firebase');
+    push = await connectFirebaseMessaging(config.firebase);
+  }
   return {
     backend: 'local',
     ...device,
@@ -176,7 +182,7 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     phoneAuth,
     functions: new LocalCallableFunctions(connection),
     fileStore: new LocalFileStore({ baseUrl: serverUrl, token: () => phoneAuth.sessionToken }),
-    push: new LocalPushMessaging(connection, preferences),
+    push,
     reverseGeocoder: new LocalReverseGeocoder(http, config.geocoderBaseUrl ?? serverUrl),
     directions: { baseUrl: config.directionsBaseUrl ?? serverUrl, apiKey: config.directionsKey },
   };

@@ -9,7 +9,6 @@ import {
 import { getDatabase } from 'firebase/database';
 import { getFirestore } from 'firebase/firestore';
 import { getFunctions } from 'firebase/functions';
-import { getMessaging, isSupported } from 'firebase/messaging';
 import { getStorage } from 'firebase/storage';
 import type { CallableFunctions } from '../ports/callable.port';
 import type { DocumentDb } from '../ports/document-db.port';
@@ -17,14 +16,13 @@ import type { FileStore } from '../ports/file-store.port';
 import type { LiveLocationDb } from '../ports/live-location-db.port';
 import type { PhoneAuth } from '../ports/phone-auth.port';
 import type { PushMessaging } from '../ports/push-messaging.port';
-import { NoPushMessaging } from '../shared/no-push';
 import { defaultFirebaseApp } from './app.firebase';
 import { FirebaseCallableFunctions } from './callable.firebase';
 import { FirestoreDocumentDb } from './document-db.firebase';
 import { FirebaseFileStore } from './file-store.firebase';
 import { FirebaseLiveLocationDb } from './live-location-db.firebase';
+import { connectFirebaseMessaging } from './messaging.firebase';
 import { FirebasePhoneAuth } from './phone-auth.firebase';
-import { FirebaseWebPushMessaging } from './push-messaging.firebase';
 import type { FirebaseSettings } from './settings';
 
 export type { FirebaseSettings } from './settings';
@@ -58,12 +56,7 @@ function authOf(settings: FirebaseSettings): Auth {
 /** Connects to the project's Firestore, Realtime Database, Auth, Functions and Messaging. */
 export async function connectFirebase(settings: FirebaseSettings): Promise<FirebaseBackend> {
   const app = defaultFirebaseApp(settings);
-  const webPush = (await isSupported().catch(() => false))
-    ? new FirebaseWebPushMessaging(getMessaging(app), {
-        vapidKey: settings.vapidKey,
-        serviceWorkerUrl: settings.serviceWorkerUrl,
-      })
-    : new NoPushMessaging();
+  const webPush = await connectFirebaseMessaging(settings);
   const storage = getStorage(app);
   // the registration's uploads retry with their own backoff and show it; the SDK's default of
   // ten silent minutes would hide a dead connection behind a frozen progress bar
