@@ -125,3 +125,44 @@ export function tapTarget(
   if (Object.keys(data).length === 0) return null;
   return { push: data, url: target.href };
 }
+
+/** A window of the site, as the worker's clients list gives it. */
+export interface AppWindow {
+  readonly url: string;
+  focus(): Promise<unknown>;
+  postMessage(message: unknown): void;
+}
+
+/** The worker's view of the site's windows. */
+export interface WindowClients {
+  matchAll(options: {
+    type: 'window';
+    includeUncontrolled: boolean;
+  }): Promise<readonly AppWindow[]>;
+  openWindow(url: string): Promise<unknown>;
+}
+
+/**
+ * What a tap does: an open page of the app comes forward and gets the push as a message opened
+ * from the background (the shape the page's messaging adapter listens for); with none open, the
+ * app opens at the address that carries the push.
+ */
+export async function openAppWith(
+  clients: WindowClients,
+  appUrl: string,
+  target: { readonly push: PushData; readonly url: string },
+): Promise<void> {
+  const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => client.url.startsWith(appUrl));
+  if (open === undefined) {
+    await clients.openWindow(target.url);
+    return;
+  }
+  await open.focus();
+  open.postMessage({
+    isFirebaseMessaging: true,
+    messageType: NOTIFICATION_CLICKED,
+    data: target.push,
+    notification: null,
+  });
+}

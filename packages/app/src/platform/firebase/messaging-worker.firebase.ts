@@ -9,32 +9,22 @@ import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import {
   appUrlOf,
   backgroundNotification,
-  NOTIFICATION_CLICKED,
+  openAppWith,
   stringData,
   tapTarget,
+  type WindowClients,
 } from './messaging-worker-rules';
 
 declare const __KELVANO_MESSAGING_SETTINGS__: FirebaseOptions;
 
 /** The parts of the service worker's global scope used here (the app compiles with DOM types). */
-interface WindowClientLike {
-  readonly url: string;
-  focus(): Promise<unknown>;
-  postMessage(message: unknown): void;
-}
 interface NotificationClick {
   readonly notification: Notification;
   waitUntil(work: Promise<unknown>): void;
 }
 interface MessagingWorkerScope {
   readonly registration: ServiceWorkerRegistration;
-  readonly clients: {
-    matchAll(options: {
-      type: 'window';
-      includeUncontrolled: boolean;
-    }): Promise<WindowClientLike[]>;
-    openWindow(url: string): Promise<unknown>;
-  };
+  readonly clients: WindowClients;
   addEventListener(type: 'notificationclick', listener: (event: NotificationClick) => void): void;
 }
 
@@ -50,27 +40,10 @@ onBackgroundMessage(messaging, async (payload) => {
   if (shown !== null) await self.registration.showNotification(shown.title, shown.options);
 });
 
-async function openApp(push: Readonly<Record<string, string>>, url: string): Promise<void> {
-  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const open = windows.find((client) => client.url.startsWith(appUrl));
-  if (open === undefined) {
-    await self.clients.openWindow(url);
-    return;
-  }
-  await open.focus();
-  // the shape the page's messaging adapter listens for
-  open.postMessage({
-    isFirebaseMessaging: true,
-    messageType: NOTIFICATION_CLICKED,
-    data: push,
-    notification: null,
-  });
-}
-
 self.addEventListener('notificationclick', (event) => {
   const target = tapTarget(event.notification.data, appUrl);
   // not one of ours: the messaging library handles its own notifications
   if (target === null) return;
   event.notification.close();
-  event.waitUntil(openApp(target.push, target.url));
+  event.waitUntil(openAppWith(self.clients, appUrl, target));
 });
