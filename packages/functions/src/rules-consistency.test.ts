@@ -486,7 +486,13 @@ interface FirebaseJson {
     readonly runtime?: string;
     readonly predeploy?: readonly string[];
   }[];
-  readonly hosting?: { readonly public?: string };
+  readonly hosting?: {
+    readonly public?: string;
+    readonly headers?: readonly {
+      readonly source: string;
+      readonly headers: readonly { readonly key: string; readonly value: string }[];
+    }[];
+  };
 }
 
 describe('firebase.json against the files it deploys', () => {
@@ -519,8 +525,15 @@ describe('firebase.json against the files it deploys', () => {
     expect(existsSync(join(repo, 'packages/functions/scripts/build.ts'))).toBe(true);
   });
 
-  it('serves the app build', () => {
+  it('serves the app build, caching for long only the hashed assets', () => {
     expect(config.hosting?.public).toBe('packages/app/dist');
+    // a cached messaging worker or index.html would keep old code on the phones
+    const longLived = (config.hosting?.headers ?? []).filter((rule) =>
+      rule.headers.some(
+        (h) => h.key.toLowerCase() === 'cache-control' && /max-age=[1-9]/.test(h.value),
+      ),
+    );
+    expect(longLived.map((rule) => rule.source)).toEqual(['/assets/**']);
   });
 });
 
