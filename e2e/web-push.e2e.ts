@@ -26,6 +26,7 @@ import {
   cancelOpenRides,
   createRide,
   expectSwitch,
+  onlineSwitch,
   PICKUP,
   readDoc,
   requestSheet,
@@ -42,6 +43,7 @@ import {
   STUB_TOKEN,
   shownNotifications,
   stubMessagingNetwork,
+  tapNotification,
   WORKER_FILE,
   WORKER_SCOPE,
 } from './web-push.steps';
@@ -154,7 +156,7 @@ describe('web push through Cloud Messaging', () => {
     }
   });
 
-  it('shows a notification while no page of the app is open, whose tap opens the app with the ride', async () => {
+  it('shows a notification while no page of the app is open, whose tap brings the ride to the app', async () => {
     const { app } = running();
     const rideId = await rideOnlyAPushOffers(app);
     const { context, page } = await driverOnLine();
@@ -190,14 +192,22 @@ describe('web push through Cloud Messaging', () => {
       await delivery.close();
     }
 
-    // the tap opens the address the notification carries (the system tray's click itself
-    // cannot be played headless); the app takes the push from it and cleans the address
+    // with no page of the app open, a tap opens the address the notification carries; the app
+    // takes the push from it and cleans the address
     const [shown] = await shownNotifications(worker);
     const target = (shown?.data as { url?: string } | undefined)?.url ?? '';
     const tapped = await context.newPage();
     await tapped.goto(target);
     await expectSwitch(tapped, false);
     await expect.poll(() => tapped.url(), { timeout: SCREEN_TIMEOUT_MS }).toBe(`${app.url}/`);
+
+    // with the app open (the driver back on line), the worker's own tap handler hands it the
+    // ride: the click is played as an event inside the worker, where no system tray exists
+    await onlineSwitch(tapped).click();
+    await expectSwitch(tapped, true);
+    await tapNotification(worker);
+    await waitForOffer(tapped, PICKUP.address);
+    expect(await shownNotifications(worker)).toEqual([]);
     await other.close();
   });
 });

@@ -164,3 +164,25 @@ export function shownNotifications(
     return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
   });
 }
+
+/**
+ * Plays a tap on the first notification shown, as a click event dispatched in the worker to its
+ * own listeners. It is not the browser's trusted click: the worker may not bring a window
+ * forward or open one from it, but it can message an open one.
+ */
+export function tapNotification(worker: Worker): Promise<void> {
+  return worker.evaluate(async () => {
+    const scope = globalThis as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+    };
+    const [notification] = await scope.registration.getNotifications();
+    if (notification === undefined) throw new Error('no notification is shown');
+    const NotificationEventClass = (
+      globalThis as unknown as {
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      }
+    ).NotificationEvent;
+    scope.dispatchEvent(new NotificationEventClass('notificationclick', { notification }));
+  });
+}

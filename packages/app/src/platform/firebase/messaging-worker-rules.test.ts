@@ -117,13 +117,12 @@ describe('openAppWith', () => {
     const { clients, done } = site(['https://x.example/', `${APP}home`]);
     await openAppWith(clients, APP, target);
     expect(done).toEqual([
-      `focus ${APP}home`,
       `post ${APP}home ${JSON.stringify({
         isFirebaseMessaging: true,
         messageType: 'notification-clicked',
         data: RIDE,
-        notification: null,
       })}`,
+      `focus ${APP}home`,
     ]);
   });
 

@@ -158,11 +158,11 @@ export async function openAppWith(
     await clients.openWindow(target.url);
     return;
   }
-  await open.focus();
+  // the message first: it must arrive even where the browser refuses to bring the page forward
   open.postMessage({
     isFirebaseMessaging: true,
     messageType: NOTIFICATION_CLICKED,
     data: target.push,
-    notification: null,
   });
+  await open.focus();
 }

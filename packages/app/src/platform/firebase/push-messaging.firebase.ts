@@ -6,7 +6,7 @@ import type {
   PushMessaging,
 } from '../ports/push-messaging.port';
 import type { Stream } from '../ports/stream';
-import { streamOf } from '../shared/streams';
+import { Subject, streamOf } from '../shared/streams';
 import {
   MESSAGING_WORKER_FILE,
   MESSAGING_WORKER_SCOPE,
@@ -25,16 +25,19 @@ function messageFrom(payload: {
   readonly data?: Readonly<Record<string, unknown>> | undefined;
   readonly notification?:
     | { readonly title?: string | undefined; readonly body?: string | undefined }
+    | null
     | undefined;
 }): PushMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(payload.data ?? {})) {
     if (typeof value === 'string') data[key] = value;
   }
+  // a posted message comes from a worker, which may send no notification part at all
   const n = payload.notification;
   return {
     data,
-    notification: n === undefined ? null : { title: n.title ?? null, body: n.body ?? null },
+    notification:
+      typeof n !== 'object' || n === null ? null : { title: n.title ?? null, body: n.body ?? null },
   };
 }
 
@@ -74,9 +77,18 @@ export class FirebaseWebPushMessaging implements PushMessaging {
     private readonly messaging: Messaging,
     private readonly options: FirebaseWebPushOptions = {},
   ) {
-    this.foregroundMessages = streamOf((sink) =>
-      onMessage(messaging, (payload: MessagePayload) => sink.next(messageFrom(payload))),
-    );
+    // the library keeps one foreground handler per instance, a later one replacing the earlier:
+    // one handler here serves every subscriber
+    const foreground = new Subject<PushMessage>();
+    let handled = false;
+    this.foregroundMessages = streamOf((sink) => {
+      const unsubscribe = foreground.subscribe({ next: (message) => sink.next(message) });
+      if (!handled) {
+        handled = true;
+        onMessage(messaging, (payload: MessagePayload) => foreground.next(messageFrom(payload)));
+      }
+      return unsubscribe;
+    });
     this.openedMessages = streamOf((sink) => {
       const container = globalThis.navigator?.serviceWorker;
       if (container === undefined) return undefined;
