@@ -168,6 +168,8 @@ describe('web push through Cloud Messaging', () => {
     const delivery = await PushDelivery.open(context, other);
     await page.close();
     try {
+      // a push that offers nothing shows nothing; the ride request after it shows its own
+      await delivery.deliver(app.url, `${app.url}/${WORKER_SCOPE}`, { type: 'promo' });
       await delivery.deliver(app.url, `${app.url}/${WORKER_SCOPE}`, {
         type: 'ride_request',
         ride_id: rideId,
@@ -185,15 +187,12 @@ describe('web push through Cloud Messaging', () => {
             },
           },
         ]);
-      // a push that offers nothing shows nothing
-      await delivery.deliver(app.url, `${app.url}/${WORKER_SCOPE}`, { type: 'promo' });
-      expect(await shownNotifications(worker)).toHaveLength(1);
     } finally {
       await delivery.close();
     }
 
-    // with no page of the app open, a tap opens the address the notification carries; the app
-    // takes the push from it and cleans the address
+    // with no page of the app open, a tap opens the address the notification carries: the app
+    // starts from it (off line, so the engine lets the push go) and drops it from the address
     const [shown] = await shownNotifications(worker);
     const target = (shown?.data as { url?: string } | undefined)?.url ?? '';
     const tapped = await context.newPage();
