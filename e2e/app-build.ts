@@ -25,3 +25,20 @@ export function ensureAppBuilt(log: (line: string) => void = () => {}): void {
     throw new Error(`the app build failed (exit ${r.status}):\n${r.stdout}\n${r.stderr}`);
   }
 }
+
+/**
+ * Builds the app with extra build settings into `outDir` (a test's own variant, beside the shared
+ * build); throws when the build fails.
+ */
+export function buildAppVariant(outDir: string, settings: Readonly<Record<string, string>>): void {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const { NODE_ENV: _testEnv, ...env } = process.env;
+  const r = spawnSync(
+    npm,
+    ['run', 'build', '--silent', '-w', '@kelvano/app', '--', '--outDir', outDir, '--emptyOutDir'],
+    { cwd: root, encoding: 'utf8', env: { ...env, ...settings } },
+  );
+  if (r.status !== 0) {
+    throw new Error(`the app build failed (exit ${r.status}):\n${r.stdout}\n${r.stderr}`);
+  }
+}

@@ -26,8 +26,8 @@ export const NOT_PRECACHED_FILES = [
 ];
 
 /**
- * The SDK's chunks of the production backend: a build for the local backend never loads them,
- * and a driver's data plan should not pay for them either.
+ * The SDK's chunks of the production backend: a build without Firebase settings never loads
+ * them, and a driver's data plan should not pay for them either.
  */
 export const FIREBASE_CHUNKS = ['assets/firebase-*.js', 'assets/services.firebase-*.js'];
 
@@ -38,7 +38,7 @@ export const FIREBASE_CHUNKS = ['assets/firebase-*.js', 'assets/services.firebas
  * before anything is shown, so it cannot change under a driver mid-ride. The manifest is the
  * hand-written one in public/.
  */
-export function kelvanoPwa(backend: 'local' | 'firebase') {
+export function kelvanoPwa(usesFirebase: boolean) {
   return VitePWA({
     strategies: 'generateSW',
     // the app registers the worker itself, through its platform layer
@@ -50,7 +50,7 @@ export function kelvanoPwa(backend: 'local' | 'firebase') {
       mode: 'production',
       sourcemap: false,
       globPatterns: PRECACHED_FILES,
-      globIgnores: [...NOT_PRECACHED_FILES, ...(backend === 'local' ? FIREBASE_CHUNKS : [])],
+      globIgnores: [...NOT_PRECACHED_FILES, ...(usesFirebase ? [] : FIREBASE_CHUNKS)],
       // the map and the SDK chunks are large by nature, and a start without them breaks screens
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',

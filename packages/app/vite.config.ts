@@ -4,6 +4,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { uiKitImports } from './build/ui-kit-imports';
+import { messagingWorker } from './build-plugins/messaging-worker';
 import { kelvanoPwa } from './pwa.config';
 import { BUILD_ENV, isProductionBuild, readBuildConfig } from './src/config/build-config';
 import { mapSettingsWarning } from './src/config/map-build-settings';
@@ -186,8 +187,9 @@ export default defineConfig(({ mode }) => {
       buildSettingsNotice(mapWarning === null ? [] : [mapWarning]),
       firstScreenBudget(),
       nonBlockingStylesheet(),
+      messagingWorker(config.firebase),
       precompress(),
-      kelvanoPwa(config.backend),
+      kelvanoPwa(config.firebase !== null),
     ],
     define: {
       __KELVANO_OPERATOR_NUMBERS__: JSON.stringify(operatorNumbers),

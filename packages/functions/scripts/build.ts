@@ -13,13 +13,14 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import {
   deployManifest,
+  FUNCTIONS_OUT_DIR,
   isRuntimeImport,
   NODE_MAJOR,
   RUNTIME_DEPENDENCIES,
 } from '../src/deploy-manifest';
 
 const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(packageDir, 'dist');
+const outDir = join(packageDir, FUNCTIONS_OUT_DIR);
 
 async function main(): Promise<void> {
   const workspacePackage = JSON.parse(await readFile(join(packageDir, 'package.json'), 'utf8'));

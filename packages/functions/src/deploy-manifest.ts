@@ -6,8 +6,33 @@ import { builtinModules } from 'node:module';
  * private name left in the list would be fetched from the registry by whoever owns it there.
  */
 
+/** How a deployed function is started. */
+export type FunctionTrigger = { readonly callable: true } | { readonly document: string };
+
+export interface DeployedFunction {
+  readonly trigger: FunctionTrigger;
+  /** Secret Manager secrets the function reads; each must be set before the deploy. */
+  readonly secrets: readonly string[];
+}
+
+/**
+ * Every function the bundle exports, by name, with what starts it and the secrets it binds. The
+ * callables' names are the ones the app calls.
+ */
+export const DEPLOYED_FUNCTIONS: Readonly<Record<string, DeployedFunction>> = Object.freeze({
+  checkDriverDocumentDuplicate: { trigger: { callable: true }, secrets: [] },
+  requestWithdrawal: { trigger: { callable: true }, secrets: [] },
+  getRoute: { trigger: { callable: true }, secrets: ['DIRECTIONS_API_KEY'] },
+  countCompletedRideTotals: { trigger: { document: 'rides/{rideId}' }, secrets: [] },
+  sendRideRequestPushes: { trigger: { document: 'rides/{rideId}' }, secrets: [] },
+  mirrorDriverLocationAccess: { trigger: { document: 'drivers/{driverId}' }, secrets: [] },
+});
+
 /** The packages the bundle leaves to the runtime's install; everything else is bundled. */
 export const RUNTIME_DEPENDENCIES = ['firebase-admin', 'firebase-functions'] as const;
+
+/** Where the build writes the deployable functions, inside the package; firebase.json deploys it. */
+export const FUNCTIONS_OUT_DIR = 'dist';
 
 /** The Node.js major version of the runtime; firebase.json names the same ("nodejs22"). */
 export const NODE_MAJOR = '22';

@@ -53,8 +53,16 @@ vi.mock('firebase-admin/database', () => {
 });
 
 const functions = await import('./index');
+const { DEPLOYED_FUNCTIONS } = await import('./deploy-manifest');
 
 const triggerPath = (fn: unknown) => (fn as { document: string }).document;
+
+interface Deployed {
+  readonly __endpoint?: {
+    readonly callableTrigger?: unknown;
+    readonly secretEnvironmentVariables?: readonly { readonly key: string }[];
+  };
+}
 
 const snapshot = (data: Record<string, unknown> | undefined) => ({ data: () => data });
 const written = (params: Record<string, string>, before?: object, after?: object) =>
@@ -70,19 +78,19 @@ beforeEach(() => {
 });
 
 describe('the deployed functions', () => {
-  it('are the callables the app names and the three Firestore triggers', () => {
-    expect(Object.keys(functions).sort()).toEqual([
-      'checkDriverDocumentDuplicate',
-      'countCompletedRideTotals',
-      'mirrorDriverLocationAccess',
-      'requestWithdrawal',
-      'sendRideRequestPushes',
-    ]);
-    expect(functions.checkDriverDocumentDuplicate.__endpoint.callableTrigger).toEqual({});
-    expect(functions.requestWithdrawal.__endpoint.callableTrigger).toEqual({});
-    expect(triggerPath(functions.countCompletedRideTotals)).toBe('rides/{rideId}');
-    expect(triggerPath(functions.sendRideRequestPushes)).toBe('rides/{rideId}');
-    expect(triggerPath(functions.mirrorDriverLocationAccess)).toBe('drivers/{driverId}');
+  it('are the functions of the deploy manifest, each with its trigger and secrets', () => {
+    expect(Object.keys(functions).sort()).toEqual(Object.keys(DEPLOYED_FUNCTIONS).sort());
+    for (const [name, expected] of Object.entries(DEPLOYED_FUNCTIONS)) {
+      const fn = functions[name as keyof typeof functions] as unknown as Deployed;
+      if ('callable' in expected.trigger) {
+        expect(fn.__endpoint?.callableTrigger, name).toEqual({});
+      } else {
+        expect(triggerPath(fn), name).toBe(expected.trigger.document);
+      }
+      const secrets = (fn.__endpoint?.secretEnvironmentVariables ?? []).map((s) => s.key);
+      expect(secrets, name).toEqual(expected.secrets);
+    }
+    expect(DEPLOYED_FUNCTIONS.getRoute?.secrets).toEqual(['DIRECTIONS_API_KEY']);
   });
 
   it('answers the duplicate check from the stored drivers', async () => {

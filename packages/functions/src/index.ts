@@ -1,6 +1,6 @@
 /**
  * The production Cloud Functions: the duplicate-document check called at registration, the
- * withdrawal request, the ride-request pushes, the drivers' totals counted on completion, and
+ * withdrawal request, driving routes, the ride-request pushes, the drivers' totals counted on completion, and
  * the mirror that lets the live-location rules tell approved drivers.
  * Only SDK wiring lives here; the decisions are in the modules it imports.
  */
@@ -9,7 +9,7 @@ import { getDatabase, getDatabaseWithUrl } from 'firebase-admin/database';
 import { FieldValue, getFirestore, type Transaction } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
-import { defineString } from 'firebase-functions/params';
+import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { setGlobalOptions } from 'firebase-functions/v2/options';
@@ -17,6 +17,7 @@ import { DRIVER_LOCATION_ACCESS, mirrorLocationAccess } from './driver-location-
 import { createDuplicateCheckHandler, listDriversForDuplicateCheck } from './duplicate-check';
 import { listPushCandidates, pushRideRequest } from './ride-request-push';
 import { countRideTotals } from './ride-totals';
+import { createRouteHandler, GET_ROUTE, UPSTREAM_TIMEOUT_MS } from './route';
 import {
   CallRateLimiter,
   CHECK_DRIVER_DOCUMENT_DUPLICATE,
@@ -71,9 +72,25 @@ export const requestWithdrawal = onCall(
   }),
 );
 
+/** The Directions web-service key: a secret of the route function, never in the app. */
+const directionsKey = defineSecret('DIRECTIONS_API_KEY');
+
+export const getRoute = onCall(
+  {
+    secrets: [directionsKey],
+    timeoutSeconds: Math.ceil(UPSTREAM_TIMEOUT_MS / 1000) + 1,
+  },
+  createRouteHandler({
+    apiKey: () => directionsKey.value(),
+    fetch: (url, init) => fetch(url, init),
+    logError: (message, fields) => logger.error(message, fields),
+  }),
+);
+
 // the app calls the functions by these names
 void (CHECK_DRIVER_DOCUMENT_DUPLICATE satisfies 'checkDriverDocumentDuplicate');
 void (REQUEST_WITHDRAWAL satisfies 'requestWithdrawal');
+void (GET_ROUTE satisfies 'getRoute');
 
 export const countCompletedRideTotals = onDocumentWritten('rides/{rideId}', async (event) => {
   await countRideTotals(event.params.rideId, event.data?.after.data() ?? null, {

@@ -4,18 +4,22 @@
  * live-location key the rules would refuse fails here. The rules' behaviour itself is proved by
  * the server's table test; these files cannot run without the emulators.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FirestoreService } from '@kelvano/app/services/firestore-service';
+import { GET_ROUTE_FUNCTION } from '@kelvano/app/services/places-service';
 import { RealtimeDbService } from '@kelvano/app/services/realtime-db-service';
 import * as files from '@kelvano/server/files';
 import * as tables from '@kelvano/server/rules/rule-tables';
 import type { Query } from '@kelvano/store-protocol';
 import { describe, expect, it } from 'vitest';
+import { DEPLOYED_FUNCTIONS, FUNCTIONS_OUT_DIR, NODE_MAJOR } from './deploy-manifest';
 import { DRIVER_LOCATION_ACCESS } from './driver-location-access';
 import type { DocQuery, DriverStore } from './firestore-access';
 import { listPushCandidates } from './ride-request-push';
+import { GET_ROUTE } from './route';
+import { CHECK_DRIVER_DOCUMENT_DUPLICATE, REQUEST_WITHDRAWAL } from './server-logic';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const read = (path: string) => readFileSync(join(repo, path), 'utf8');
@@ -468,5 +472,94 @@ describe('storage.rules against the local file endpoint', () => {
     expect(STORAGE).toMatch(
       /function isOperator\(\)\s*\{\s*return signedIn\(\) && request\.auth\.token\.get\('operator', false\) == true;/,
     );
+  });
+});
+
+// ---- the deploy configuration -----------------------------------------------------------------
+
+interface FirebaseJson {
+  readonly firestore?: { readonly rules?: string; readonly indexes?: string };
+  readonly database?: { readonly rules?: string };
+  readonly storage?: { readonly rules?: string };
+  readonly functions?: readonly {
+    readonly source?: string;
+    readonly runtime?: string;
+    readonly predeploy?: readonly string[];
+  }[];
+  readonly hosting?: {
+    readonly public?: string;
+    readonly headers?: readonly {
+      readonly source: string;
+      readonly headers: readonly { readonly key: string; readonly value: string }[];
+    }[];
+  };
+}
+
+describe('firebase.json against the files it deploys', () => {
+  const config = JSON.parse(read('firebase.json')) as FirebaseJson;
+  const deployed = [
+    config.firestore?.rules,
+    config.firestore?.indexes,
+    config.database?.rules,
+    config.storage?.rules,
+  ];
+
+  it('deploys every rules and index file of firebase/, each once, and names no missing one', () => {
+    const present = readdirSync(join(repo, 'firebase')).map((name) => `firebase/${name}`);
+    expect(sorted(deployed.map(String))).toEqual(sorted(present));
+    expect(new Set(deployed).size).toBe(deployed.length);
+  });
+
+  it('parses every JSON file it deploys', () => {
+    for (const path of [config.firestore?.indexes, config.database?.rules]) {
+      expect(() => JSON.parse(read(String(path))), String(path)).not.toThrow();
+    }
+  });
+
+  it("deploys the functions' build output on the manifest's runtime, built first", () => {
+    expect(config.functions).toHaveLength(1);
+    const [functions] = config.functions ?? [];
+    expect(functions?.source).toBe(`packages/functions/${FUNCTIONS_OUT_DIR}`);
+    expect(functions?.runtime).toBe(`nodejs${NODE_MAJOR}`);
+    expect(functions?.predeploy?.join(' ')).toMatch(/packages\/functions.*run build/);
+    expect(existsSync(join(repo, 'packages/functions/scripts/build.ts'))).toBe(true);
+  });
+
+  it('serves the app build, caching for long only the hashed assets', () => {
+    expect(config.hosting?.public).toBe('packages/app/dist');
+    // a cached messaging worker or index.html would keep old code on the phones
+    const longLived = (config.hosting?.headers ?? []).filter((rule) =>
+      rule.headers.some(
+        (h) => h.key.toLowerCase() === 'cache-control' && /max-age=[1-9]/.test(h.value),
+      ),
+    );
+    expect(longLived.map((rule) => rule.source)).toEqual(['/assets/**']);
+  });
+});
+
+describe('the deploy manifest against the app and the functions', () => {
+  it('marks as callable exactly the functions the app calls by name', () => {
+    const callables = Object.entries(DEPLOYED_FUNCTIONS)
+      .filter(([, fn]) => 'callable' in fn.trigger)
+      .map(([name]) => name);
+    expect(sorted(callables)).toEqual(
+      sorted([CHECK_DRIVER_DOCUMENT_DUPLICATE, REQUEST_WITHDRAWAL, GET_ROUTE_FUNCTION]),
+    );
+    expect(GET_ROUTE).toBe(GET_ROUTE_FUNCTION);
+  });
+
+  it('binds the Directions key to the route function alone', () => {
+    const holders = Object.entries(DEPLOYED_FUNCTIONS)
+      .filter(([, fn]) => fn.secrets.includes('DIRECTIONS_API_KEY'))
+      .map(([name]) => name);
+    expect(holders).toEqual([GET_ROUTE]);
+  });
+
+  it('triggers only on collections the rules know', () => {
+    for (const fn of Object.values(DEPLOYED_FUNCTIONS)) {
+      if (!('document' in fn.trigger)) continue;
+      const collection = fn.trigger.document.split('/')[0]!;
+      expect(() => matchBlock(collection), fn.trigger.document).not.toThrow();
+    }
   });
 });

@@ -10,6 +10,7 @@ describe('platformConfigFrom', () => {
     });
     expect(platformConfigFrom(config)).toEqual({
       backend: 'local',
+      push: 'local',
       serverUrl: 'http://10.0.2.2:8080',
       directionsKey: 'k',
     });
@@ -24,12 +25,12 @@ describe('platformConfigFrom', () => {
       VITE_FIREBASE_APP_ID: 'app',
       VITE_FIREBASE_MESSAGING_SENDER_ID: '42',
       VITE_FIREBASE_VAPID_KEY: 'vapid',
-      VITE_DIRECTIONS_KEY: 'directions',
     });
     expect(platformConfigFrom(config)).toEqual({
       backend: 'firebase',
+      push: 'firebase',
       serverUrl: '',
-      directionsKey: 'directions',
+      directionsKey: '',
       firebase: {
         options: {
           apiKey: 'api',

@@ -9,6 +9,7 @@ export function platformConfigFrom(config: BuildConfig): PlatformConfig {
   const firebase = config.firebase;
   return {
     backend: config.backend,
+    push: config.push,
     serverUrl: config.serverUrl,
     directionsKey: config.directionsKey,
     ...(config.directionsBaseUrl !== null ? { directionsBaseUrl: config.directionsBaseUrl } : {}),

@@ -16,7 +16,6 @@ const FIREBASE = {
     'https://kelvano-prod-default-rtdb.asia-southeast1.firebasedatabase.app/',
   VITE_FIREBASE_APP_ID: '1:42:web:abc',
   VITE_FIREBASE_MESSAGING_SENDER_ID: '42',
-  VITE_DIRECTIONS_KEY: 'directions-key',
 };
 
 function problemsOf(env: Record<string, string>): readonly string[] {
@@ -40,6 +39,7 @@ describe('readBuildConfig', () => {
       officeLocation: 'Nashik, Maharashtra',
       directionsKey: '',
       directionsBaseUrl: null,
+      push: 'local',
       firebase: null,
       map: { googleMapsKey: null, tileUrl: null, style: KELVANO_MAP_STYLE },
     });
@@ -101,12 +101,45 @@ describe('readBuildConfig', () => {
     });
   });
 
-  it('refuses a production build missing its project settings or its Directions key', () => {
-    const { VITE_FIREBASE_APP_ID: _app, VITE_DIRECTIONS_KEY: _key, ...rest } = FIREBASE;
-    expect(problemsOf(rest)).toEqual([
-      'VITE_FIREBASE_APP_ID: required for the firebase backend',
-      'VITE_DIRECTIONS_KEY: required for the firebase backend',
+  it('refuses a production build missing its project settings', () => {
+    const { VITE_FIREBASE_APP_ID: _app, ...rest } = FIREBASE;
+    expect(problemsOf(rest)).toEqual(['VITE_FIREBASE_APP_ID: required for the firebase backend']);
+  });
+
+  it('refuses a Directions key in a production build: the route function holds it', () => {
+    expect(problemsOf({ ...FIREBASE, VITE_DIRECTIONS_KEY: 'AIza-key' })).toEqual([
+      expect.stringContaining('VITE_DIRECTIONS_KEY: leave it unset'),
     ]);
+    // a Directions server of the operator's own takes the key it expects
+    const own = readBuildConfig({
+      ...FIREBASE,
+      VITE_DIRECTIONS_KEY: 'k',
+      VITE_DIRECTIONS_URL: 'https://routes.example',
+    });
+    expect([own.directionsKey, own.directionsBaseUrl]).toEqual(['k', 'https://routes.example']);
+  });
+
+  it.each([
+    ['a local build', {}, 'local', false],
+    ['a production build', FIREBASE, 'firebase', true],
+    [
+      'a local build with Cloud Messaging',
+      { ...FIREBASE, VITE_BACKEND: 'local', VITE_PUSH: 'firebase' },
+      'firebase',
+      true,
+    ],
+  ])('takes the pushes of %s from its backend unless told', (_name, env, push, withFirebase) => {
+    const config = readBuildConfig(env);
+    expect(config.push).toBe(push);
+    expect(config.firebase !== null).toBe(withFirebase);
+  });
+
+  it.each([
+    [{ VITE_PUSH: 'fcm' }, 'VITE_PUSH'],
+    [{ ...FIREBASE, VITE_PUSH: 'local' }, 'VITE_PUSH'],
+    [{ VITE_PUSH: 'firebase' }, 'VITE_FIREBASE_API_KEY'],
+  ])('refuses the push setting of %j', (env, first) => {
+    expect(problemsOf(env)[0]?.split(':')[0]).toBe(first);
   });
 
   it('refuses a Realtime Database address that is not https', () => {

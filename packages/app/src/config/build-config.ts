@@ -10,6 +10,9 @@ import { type MapBuildSettings, readMapBuildSettings } from './map-build-setting
 /** Which backend the services talk to. */
 export type BackendKind = 'local' | 'firebase';
 
+/** How ride-request pushes reach the app: the local backend's connection, or Cloud Messaging. */
+export type PushKind = 'local' | 'firebase';
+
 /** The production backend's web-app settings, from the project's console. */
 export interface FirebaseBuildSettings {
   readonly apiKey: string;
@@ -42,7 +45,9 @@ export interface BuildConfig {
   readonly directionsKey: string;
   /** Directions server; null for the backend's default (the local backend, or the public service). */
   readonly directionsBaseUrl: string | null;
-  /** Present exactly when `backend` is "firebase". */
+  /** Ride-request pushes: the backend's own unless VITE_PUSH says otherwise. */
+  readonly push: PushKind;
+  /** Present exactly when `backend` or `push` is "firebase". */
   readonly firebase: FirebaseBuildSettings | null;
   /** How the home and trip maps are drawn. */
   readonly map: MapBuildSettings;
@@ -51,6 +56,7 @@ export interface BuildConfig {
 /** The variables read, by setting. */
 export const BUILD_ENV = Object.freeze({
   backend: 'VITE_BACKEND',
+  push: 'VITE_PUSH',
   serverUrl: 'VITE_SERVER_URL',
   operatorNumbers: 'KELVANO_OPERATOR_NUMBERS',
   siteUrl: 'VITE_SITE_URL',
@@ -127,14 +133,27 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
       ? DEFAULT_OPERATOR_NUMBERS
       : readPhoneList(operatorText, BUILD_ENV.operatorNumbers, problems);
 
+  // Cloud Messaging beside the local backend: how the browser tests drive the messaging worker
+  // against a real local store without a Firebase project
+  const pushText = text(BUILD_ENV.push);
+  let push: PushKind = backend;
+  if (pushText === 'firebase' || pushText === 'local') push = pushText;
+  else if (pushText !== '') {
+    problems.push(`${BUILD_ENV.push}: "${pushText}" is neither "local" nor "firebase"`);
+  }
+  if (backend === 'firebase' && push === 'local') {
+    problems.push(`${BUILD_ENV.push}: the firebase backend has no local push connection`);
+  }
+
   const directionsKey = text(BUILD_ENV.directionsKey);
   let firebase: FirebaseBuildSettings | null = null;
-  if (backend === 'firebase') {
-    firebase = readFirebase(text, problems);
-    // the public Directions service refuses every request without a key
-    if (directionsKey === '' && directionsBaseUrl === null) {
-      problems.push(`${BUILD_ENV.directionsKey}: required for the firebase backend`);
-    }
+  if (backend === 'firebase' || push === 'firebase') firebase = readFirebase(text, problems);
+  // a firebase build asks the route function, which holds the key as a secret: a key here would
+  // only ship in the app for anyone to read
+  if (backend === 'firebase' && directionsKey !== '' && directionsBaseUrl === null) {
+    problems.push(
+      `${BUILD_ENV.directionsKey}: leave it unset for the firebase backend; routes go through the getRoute function, which holds the key`,
+    );
   }
 
   const map = readMapBuildSettings(text, env[MODE] === 'development', problems);
@@ -149,6 +168,7 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
     officeLocation: text(BUILD_ENV.officeLocation) || DEFAULT_OFFICE_LOCATION,
     directionsKey,
     directionsBaseUrl,
+    push,
     firebase,
     map,
   });

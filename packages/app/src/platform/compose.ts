@@ -31,25 +31,30 @@ import type { AppShell } from './ports/app-shell.port';
 import type { Http } from './ports/http.port';
 import type { ImagePicker } from './ports/image-picker.port';
 import type { PhotoFiles } from './ports/photo-files.port';
-import type { Platform } from './ports/platform.port';
+import { GET_ROUTE_FUNCTION, type Platform } from './ports/platform.port';
 import type { Place, ReverseGeocoder } from './ports/reverse-geocoder.port';
-
-/** Where the production Directions web service lives. */
-export const GOOGLE_DIRECTIONS_BASE_URL = 'https://maps.googleapis.com';
 
 /** Build-time settings the platform is made from. */
 export interface PlatformConfig {
   /** "local": the embedded backend server; "firebase": production. */
   readonly backend: 'local' | 'firebase';
+  /**
+   * Where pushes come from; default the backend's own. "firebase" beside the local backend
+   * takes Cloud Messaging in a browser (with `firebase` settings) and the store from the server.
+   */
+  readonly push?: 'local' | 'firebase';
   /** The local backend's address ("http://127.0.0.1:8080"); empty for the page's own origin. */
   readonly serverUrl: string;
   /** Path of the local backend's WebSocket endpoint (default "/ws"). */
   readonly gatewayPath?: string;
-  /** Required for the "firebase" backend. */
+  /** Required for the "firebase" backend and for "firebase" pushes. */
   readonly firebase?: FirebaseSettings;
   /** The Directions web-service key. */
   readonly directionsKey: string;
-  /** Directions server; default the local backend, or the public web service for "firebase". */
+  /**
+   * A Directions server answering the web-service form; default the local backend, or for
+   * "firebase" the route function (which holds the public service's key).
+   */
   readonly directionsBaseUrl?: string;
   /**
    * A reverse-geocoding endpoint in the local backend's form. Default the local backend; with
@@ -175,10 +180,12 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
         config.geocoderBaseUrl !== undefined
           ? new LocalReverseGeocoder(http, config.geocoderBaseUrl)
           : noGeocoder,
-      directions: {
-        baseUrl: config.directionsBaseUrl ?? GOOGLE_DIRECTIONS_BASE_URL,
-        apiKey: config.directionsKey,
-      },
+      // the public service's key must not ship in the app, and a page gets no CORS answer from
+      // it: routes go through the function unless the build names a Directions server of its own
+      directions:
+        config.directionsBaseUrl !== undefined
+          ? { baseUrl: config.directionsBaseUrl, apiKey: config.directionsKey }
+          : { routeFunction: GET_ROUTE_FUNCTION },
     };
   }
 
@@ -207,6 +214,12 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
   // a connection waiting out its backoff when the network comes back would only lose time
   new WebNetworkReturn().onReturn(() => connection.reconnectNow());
   void phoneAuth.checkStoredSession();
+  let push: Platform['push'] = new LocalPushMessaging(connection, preferences);
+  if (config.push === 'firebase' && !native) {
+    if (config.firebase === undefined) throw new Error('Firebase pushes need firebase settings');
+    const { connectFirebaseMessaging } = await import('./firebase/messaging.firebase');
+    push = await connectFirebaseMessaging(config.firebase);
+  }
   return {
     backend: 'local',
     ...device,
@@ -216,7 +229,7 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     phoneAuth,
     functions: new LocalCallableFunctions(connection),
     fileStore: new LocalFileStore({ baseUrl: serverUrl, token: () => phoneAuth.sessionToken }),
-    push: new LocalPushMessaging(connection, preferences),
+    push,
     reverseGeocoder: new LocalReverseGeocoder(http, config.geocoderBaseUrl ?? serverUrl),
     directions: { baseUrl: config.directionsBaseUrl ?? serverUrl, apiKey: config.directionsKey },
   };

@@ -2,7 +2,8 @@ import { roundHalfAwayFromZero } from '@kelvano/domain';
 import { describe, expect, it } from 'vitest';
 import { ManualTime } from '../platform/memory/clock.memory';
 import { type HttpAnswer, jsonAnswer, ScriptedHttp } from '../platform/memory/http.memory';
-import { PlacesService, RouteResult } from './places-service';
+import { CallableError, type CallableFunctions } from '../platform/ports/callable.port';
+import { GET_ROUTE_FUNCTION, PlacesService, RouteResult } from './places-service';
 
 // The example of the encoded polyline format and its points.
 const EXAMPLE_POLYLINE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
@@ -144,6 +145,51 @@ describe('PlacesService.getRoute', () => {
   it('accepts the empty polyline as a route without points', async () => {
     const { service } = setup(jsonAnswer(directions({ points: '' })));
     expect((await service.getRoute(0, 0, 1, 1))?.points).toEqual([]);
+  });
+});
+
+describe('PlacesService.getRoute through the route function', () => {
+  function viaFunction(answer: () => Promise<unknown>) {
+    const calls: unknown[][] = [];
+    const functions: CallableFunctions = {
+      call: async (...args) => {
+        calls.push(args);
+        return answer();
+      },
+    };
+    const time = new ManualTime();
+    const http = new ScriptedHttp(time.timers, () => jsonAnswer(directions()));
+    const service = new PlacesService(http, { routeFunction: GET_ROUTE_FUNCTION }, functions);
+    return { calls, http, service };
+  }
+
+  it('asks the function with the four coordinates, a 10-second limit and no key', async () => {
+    const { calls, http, service } = viaFunction(async () => directions());
+    const route = await service.getRoute(19.9975, 73.7898, 20.0059, -0.5);
+    expect(route).toEqual(new RouteResult(EXAMPLE_POINTS as never, 3));
+    expect(calls).toEqual([
+      [
+        'getRoute',
+        {
+          originLat: 19.9975,
+          originLng: 73.7898,
+          destLat: 20.0059,
+          destLng: -0.5,
+          mode: 'driving',
+        },
+        { timeoutMs: 10_000 },
+      ],
+    ]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', async () => Promise.reject(new CallableError('unauthenticated', 'sign in'))],
+    ['a time-out', async () => Promise.reject(new CallableError('deadline-exceeded', 'slow'))],
+    ['a status other than OK', async () => ({ status: 'ZERO_RESULTS', routes: [] })],
+    ['an answer of another shape', async () => 'OK'],
+  ])('gives null for %s', async (_name, answer) => {
+    expect(await viaFunction(answer).service.getRoute(1, 2, 3, 4)).toBeNull();
   });
 });
 

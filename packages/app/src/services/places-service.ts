@@ -1,11 +1,14 @@
 import { decodePolyline, roundHalfAwayFromZero } from '@kelvano/domain';
+import type { CallableFunctions } from '../platform/ports/callable.port';
 import type { Http } from '../platform/ports/http.port';
-import type { DirectionsSettings } from '../platform/ports/platform.port';
+import type { RouteSource } from '../platform/ports/platform.port';
 
 /** How long a route request may take before the route counts as unavailable. */
 export const ROUTE_TIMEOUT_MS = 10_000;
 
 export const DIRECTIONS_PATH = '/maps/api/directions/json';
+
+export { GET_ROUTE_FUNCTION } from '../platform/ports/platform.port';
 
 /** A driving route: its polyline as [latitude, longitude] pairs and its duration. */
 export class RouteResult {
@@ -49,6 +52,11 @@ export function parseDirectionsResponse(body: string): RouteResult | null {
   } catch {
     return null;
   }
+  return readDirectionsResponse(json);
+}
+
+/** {@link parseDirectionsResponse} for a body already read as JSON (the route function's answer). */
+export function readDirectionsResponse(json: Json): RouteResult | null {
   if (!isObject(json) || json.status !== 'OK') return null;
   const route = firstObject(json.routes);
   if (route === null) return null;
@@ -64,16 +72,16 @@ export function parseDirectionsResponse(body: string): RouteResult | null {
   return new RouteResult(points, roundHalfAwayFromZero(durationSeconds / 60));
 }
 
-/** Driving routes from a Directions web service. Never fails: every failure gives null. */
+/**
+ * Driving routes from a Directions web service, asked directly over HTTP or through the route
+ * function. Never fails: every failure gives null.
+ */
 export class PlacesService {
-  private readonly baseUrl: string;
-
   constructor(
     private readonly http: Http,
-    private readonly settings: DirectionsSettings,
-  ) {
-    this.baseUrl = settings.baseUrl.replace(/\/+$/, '');
-  }
+    private readonly source: RouteSource,
+    private readonly functions: CallableFunctions | null = null,
+  ) {}
 
   /** The driving route between two points, or null when none can be had within 10 seconds. */
   async getRoute(
@@ -83,13 +91,23 @@ export class PlacesService {
     destLng: number,
   ): Promise<RouteResult | null> {
     try {
+      if ('routeFunction' in this.source) {
+        if (this.functions === null) return null;
+        const answer = await this.functions.call(
+          this.source.routeFunction,
+          { originLat, originLng, destLat, destLng, mode: 'driving' },
+          { timeoutMs: ROUTE_TIMEOUT_MS },
+        );
+        return readDirectionsResponse(answer);
+      }
       const query = new URLSearchParams({
         origin: `${originLat},${originLng}`,
         destination: `${destLat},${destLng}`,
-        key: this.settings.apiKey,
+        key: this.source.apiKey,
         mode: 'driving',
       });
-      const response = await this.http.get(`${this.baseUrl}${DIRECTIONS_PATH}?${query}`, {
+      const baseUrl = this.source.baseUrl.replace(/\/+$/, '');
+      const response = await this.http.get(`${baseUrl}${DIRECTIONS_PATH}?${query}`, {
         timeoutMs: ROUTE_TIMEOUT_MS,
       });
       if (response.status !== 200) return null;

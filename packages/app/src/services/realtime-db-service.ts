@@ -22,6 +22,9 @@ function driverPath(driverId: string): string {
  * removes them when the driver goes off duty. Database errors reach the caller.
  */
 export class RealtimeDbService {
+  /** The removal on disconnect of each driver node being published, once asked. */
+  private readonly presence = new Map<string, Promise<void>>();
+
   constructor(
     private readonly db: LiveLocationDb,
     private readonly clock: Clock,
@@ -29,8 +32,10 @@ export class RealtimeDbService {
 
   /**
    * Merges the live position into driver_locations/{driverId} (other keys, such as "route",
-   * stay), then asks the server to remove the node when this client's connection is lost.
-   * A heading the device could not tell is written as 0, so the record keeps its shape.
+   * stay). The first position of a spell on duty first asks the server to remove the node when
+   * this client's connection is lost; the database keeps that across reconnects, so later
+   * positions are plain writes. A heading the device could not tell is written as 0, so the
+   * record keeps its shape.
    */
   async updateDriverLocation(
     driverId: string,
@@ -40,15 +45,24 @@ export class RealtimeDbService {
     lng: number,
   ): Promise<void> {
     const path = driverPath(driverId);
-    await this.db.update(path, {
-      lat,
-      lng,
-      heading: heading ?? 0,
-      vehicle_type: vehicleType,
-      is_online: true,
-      updated_at: this.clock.nowMs(),
-    });
-    await this.db.onDisconnectRemove(path);
+    const presence = this.ensurePresence(path);
+    await presence;
+    // went off duty while the removal was being asked: the node is gone and must stay gone
+    if (this.presence.get(path) !== presence) return;
+    try {
+      await this.db.update(path, {
+        lat,
+        lng,
+        heading: heading ?? 0,
+        vehicle_type: vehicleType,
+        is_online: true,
+        updated_at: this.clock.nowMs(),
+      });
+    } catch (error) {
+      // the registration may be what failed with it: the next position asks for it again
+      if (this.presence.get(path) === presence) this.presence.delete(path);
+      throw error;
+    }
   }
 
   /** Replaces driver_locations/{driverId}/route with the route's points and travel time. */
@@ -65,8 +79,28 @@ export class RealtimeDbService {
     await this.db.set(`${driverPath(driverId)}/route`, route);
   }
 
-  /** Removes driver_locations/{driverId} with everything below it. */
+  /**
+   * Removes driver_locations/{driverId} with everything below it, and withdraws its removal on
+   * disconnect: the next spell on duty asks for it again.
+   */
   async removeDriverLocation(driverId: string): Promise<void> {
-    await this.db.remove(driverPath(driverId));
+    const path = driverPath(driverId);
+    this.presence.delete(path);
+    await this.db.remove(path);
+    await this.db.cancelOnDisconnect(path);
+  }
+
+  // Positions written while the removal is being asked wait for it: a node must never exist on
+  // the server without its removal. A refused request is asked again with the next position.
+  private ensurePresence(path: string): Promise<void> {
+    let asked = this.presence.get(path);
+    if (asked === undefined) {
+      asked = this.db.onDisconnectRemove(path);
+      this.presence.set(path, asked);
+      asked.catch(() => {
+        if (this.presence.get(path) === asked) this.presence.delete(path);
+      });
+    }
+    return asked;
   }
 }

@@ -6,10 +6,14 @@ import type {
   PushMessaging,
 } from '../ports/push-messaging.port';
 import type { Stream } from '../ports/stream';
-import { streamOf } from '../shared/streams';
-
-// What the messaging service worker posts to the page when the user clicks its notification.
-const NOTIFICATION_CLICKED = 'notification-clicked';
+import { Subject, streamOf } from '../shared/streams';
+import {
+  MESSAGING_WORKER_FILE,
+  MESSAGING_WORKER_SCOPE,
+  NOTIFICATION_CLICKED,
+  openedPushFrom,
+  withoutOpenedPush,
+} from './messaging-worker-rules';
 
 function statusFrom(permission: NotificationPermission): PushAuthorizationStatus {
   if (permission === 'granted') return 'authorized';
@@ -21,16 +25,19 @@ function messageFrom(payload: {
   readonly data?: Readonly<Record<string, unknown>> | undefined;
   readonly notification?:
     | { readonly title?: string | undefined; readonly body?: string | undefined }
+    | null
     | undefined;
 }): PushMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(payload.data ?? {})) {
     if (typeof value === 'string') data[key] = value;
   }
+  // a posted message comes from a worker, which may send no notification part at all
   const n = payload.notification;
   return {
     data,
-    notification: n === undefined ? null : { title: n.title ?? null, body: n.body ?? null },
+    notification:
+      typeof n !== 'object' || n === null ? null : { title: n.title ?? null, body: n.body ?? null },
   };
 }
 
@@ -38,6 +45,22 @@ export interface FirebaseWebPushOptions {
   readonly vapidKey?: string | undefined;
   /** Script of the messaging service worker (default "/firebase-messaging-sw.js"). */
   readonly serviceWorkerUrl?: string | undefined;
+}
+
+/** Waits until `registration` has an active worker: a push subscription needs one. */
+function activated(registration: ServiceWorkerRegistration): Promise<void> {
+  if (registration.active !== null) return Promise.resolve();
+  const incoming = registration.installing ?? registration.waiting;
+  if (incoming === null) return Promise.reject(new Error('no messaging worker is installing'));
+  return new Promise((resolve, reject) => {
+    const onChange = () => {
+      if (incoming.state === 'activated') resolve();
+      else if (incoming.state === 'redundant') reject(new Error('the messaging worker failed'));
+      else return;
+      incoming.removeEventListener('statechange', onChange);
+    };
+    incoming.addEventListener('statechange', onChange);
+  });
 }
 
 /**
@@ -54,9 +77,18 @@ export class FirebaseWebPushMessaging implements PushMessaging {
     private readonly messaging: Messaging,
     private readonly options: FirebaseWebPushOptions = {},
   ) {
-    this.foregroundMessages = streamOf((sink) =>
-      onMessage(messaging, (payload: MessagePayload) => sink.next(messageFrom(payload))),
-    );
+    // the library keeps one foreground handler per instance, a later one replacing the earlier:
+    // one handler here serves every subscriber
+    const foreground = new Subject<PushMessage>();
+    let handled = false;
+    this.foregroundMessages = streamOf((sink) => {
+      const unsubscribe = foreground.subscribe({ next: (message) => sink.next(message) });
+      if (!handled) {
+        handled = true;
+        onMessage(messaging, (payload: MessagePayload) => foreground.next(messageFrom(payload)));
+      }
+      return unsubscribe;
+    });
     this.openedMessages = streamOf((sink) => {
       const container = globalThis.navigator?.serviceWorker;
       if (container === undefined) return undefined;
@@ -91,9 +123,15 @@ export class FirebaseWebPushMessaging implements PushMessaging {
     try {
       const container = globalThis.navigator?.serviceWorker;
       if (container === undefined) return null;
-      const registration = await container.register(
-        this.options.serviceWorkerUrl ?? '/firebase-messaging-sw.js',
+      const script = new URL(
+        this.options.serviceWorkerUrl ?? `/${MESSAGING_WORKER_FILE}`,
+        globalThis.location.href,
       );
+      // a scope of its own: the worker must not take the app's pages from another worker
+      const registration = await container.register(script.href, {
+        scope: new URL(MESSAGING_WORKER_SCOPE, script).href,
+      });
+      await activated(registration);
       const token = await getToken(this.messaging, {
         serviceWorkerRegistration: registration,
         ...(this.options.vapidKey !== undefined ? { vapidKey: this.options.vapidKey } : {}),
@@ -104,9 +142,22 @@ export class FirebaseWebPushMessaging implements PushMessaging {
     }
   }
 
-  /** A click that opens a new window arrives through `openedMessages` once the page listens. */
+  /**
+   * The push whose notification opened this page: the messaging worker opens the app with it in
+   * the address when no page of the app was open. Taken once; the address is cleaned so a reload
+   * does not deliver it again.
+   */
   async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
+    const location = globalThis.location;
+    if (location === undefined) return null;
+    const data = openedPushFrom(location.href);
+    if (data === null) return null;
+    globalThis.history?.replaceState(
+      globalThis.history.state,
+      '',
+      withoutOpenedPush(location.href),
+    );
+    return { data, notification: null };
   }
 
   setBackgroundHandler(handler: PushBackgroundHandler): void {

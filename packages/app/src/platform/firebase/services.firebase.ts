@@ -1,20 +1,18 @@
 import { getDatabase } from 'firebase/database';
 import { getFirestore } from 'firebase/firestore';
 import { getFunctions } from 'firebase/functions';
-import { getMessaging, isSupported } from 'firebase/messaging';
 import { getStorage } from 'firebase/storage';
 import type { CallableFunctions } from '../ports/callable.port';
 import type { DocumentDb } from '../ports/document-db.port';
 import type { FileStore } from '../ports/file-store.port';
 import type { LiveLocationDb } from '../ports/live-location-db.port';
 import type { PushMessaging } from '../ports/push-messaging.port';
-import { NoPushMessaging } from '../shared/no-push';
 import { defaultFirebaseApp } from './app.firebase';
 import { FirebaseCallableFunctions } from './callable.firebase';
 import { FirestoreDocumentDb } from './document-db.firebase';
 import { FirebaseFileStore } from './file-store.firebase';
 import { FirebaseLiveLocationDb } from './live-location-db.firebase';
-import { FirebaseWebPushMessaging } from './push-messaging.firebase';
+import { connectFirebaseMessaging } from './messaging.firebase';
 import type { FirebaseSettings } from './settings';
 
 /** The services a signed-in driver uses: loaded after the sign-in screens, never before. */
@@ -31,12 +29,7 @@ export async function connectFirebaseData(
   settings: FirebaseSettings,
 ): Promise<FirebaseDataServices> {
   const app = defaultFirebaseApp(settings);
-  const webPush = (await isSupported().catch(() => false))
-    ? new FirebaseWebPushMessaging(getMessaging(app), {
-        vapidKey: settings.vapidKey,
-        serviceWorkerUrl: settings.serviceWorkerUrl,
-      })
-    : new NoPushMessaging();
+  const webPush = await connectFirebaseMessaging(settings);
   const storage = getStorage(app);
   // the registration's uploads retry with their own backoff and show it; the SDK's default of
   // ten silent minutes would hide a dead connection behind a frozen progress bar

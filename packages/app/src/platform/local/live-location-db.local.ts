@@ -39,8 +39,13 @@ export class LocalLiveLocationDb implements LiveLocationDb {
     return this.connection.realtime.remove(path);
   }
 
+  // the connection registers its removals again on every reconnect, ahead of its queued writes
   onDisconnectRemove(path: string): Promise<void> {
     return this.connection.realtime.onDisconnectRemove(path);
+  }
+
+  cancelOnDisconnect(path: string): Promise<void> {
+    return this.connection.realtime.cancelOnDisconnect(path);
   }
 
   watch(path: string): Stream<JsonValue> {

@@ -26,6 +26,8 @@ const load = (path: string) => import(/* @vite-ignore */ path);
 
 interface TestServer {
   readonly url: string;
+  readonly port: number;
+  stop(): Promise<void>;
   readonly tree: { get(path: string): unknown };
   readonly gateway: { push: { send(token: string, data: Record<string, string>): boolean } };
   dispose(): Promise<void>;
@@ -116,6 +118,64 @@ describe('local live-location, callable and push adapters', () => {
     await own.close();
     await vi.waitFor(() => expect(gatewayServer.tree.get('driver_locations/driver-1')).toBeNull());
     expect(states).toEqual([false, true, false]);
+  });
+
+  it('asks for the removal once, and the connection registers it again after a reconnect', async () => {
+    const harness = await load(`${serverSrc}/gateway/test-harness`);
+    const { createLiveTree } = await load(`${serverSrc}/realtime/tree`);
+    const { WebSocket } = await load('ws');
+    // one tree across a server restart, as one process's tree outlives a client's drop
+    const tree = createLiveTree();
+    const verifyToken = harness.tokenTable({ 'token-1': DRIVER });
+    let server: TestServer = await harness.startTestServer({ verifyToken, tree });
+    const own = openLocalConnection({
+      url: server.url,
+      timers: systemTimers,
+      token: 'token-1',
+      WebSocket,
+    });
+    try {
+      const asked: string[] = [];
+      const realtime = {
+        ...own.realtime,
+        onDisconnectRemove: (path: string) => {
+          asked.push(path);
+          return own.realtime.onDisconnectRemove(path);
+        },
+      };
+      const live = new LocalLiveLocationDb({
+        realtime,
+        get connectionState() {
+          return own.connectionState;
+        },
+        onConnectionChange: (listener) => own.onConnectionChange(listener),
+      });
+      const service = new RealtimeDbService(live, systemClock);
+      const node = 'driver_locations/driver-1';
+      for (let i = 0; i < 3; i++)
+        await service.updateDriverLocation('driver-1', 'bike', 0, 19 + i, 73);
+      expect(asked).toEqual([node]);
+      expect(tree.get(node)).toMatchObject({ lat: 21 });
+
+      // the connection drops: the server removes the node
+      const port = server.port;
+      await server.stop();
+      await vi.waitFor(() => expect(tree.get(node)).toBeNull());
+      await vi.waitFor(() => expect(own.connectionState).not.toBe('online'));
+      server = await harness.startTestServer({ verifyToken, tree, port });
+      await vi.waitFor(() => expect(own.connectionState).toBe('online'), { timeout: 5000 });
+
+      await service.updateDriverLocation('driver-1', 'bike', 0, 22, 73);
+      expect(tree.get(node)).toMatchObject({ lat: 22 });
+      expect(asked).toEqual([node]);
+
+      // registered again by the connection itself: a second drop removes the new node too
+      await own.close();
+      await vi.waitFor(() => expect(tree.get(node)).toBeNull());
+    } finally {
+      await own.close();
+      await server.dispose();
+    }
   });
 
   it('calls functions as the signed-in user and keeps the error code', async () => {

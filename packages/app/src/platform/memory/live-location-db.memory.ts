@@ -56,6 +56,15 @@ export class MemoryLiveLocationDb implements LiveLocationDb {
     this.onDisconnect.add(path);
   }
 
+  async cancelOnDisconnect(path: string): Promise<void> {
+    this._check();
+    for (const registered of [...this.onDisconnect]) {
+      if (registered === path || registered.startsWith(`${path}/`)) {
+        this.onDisconnect.delete(registered);
+      }
+    }
+  }
+
   watch(path: string): Stream<JsonValue> {
     return streamOf((sink) => {
       const watcher = { path, sink };
@@ -65,10 +74,12 @@ export class MemoryLiveLocationDb implements LiveLocationDb {
     });
   }
 
-  /** The connection drops: the server removes every registered node, and forgets the list. */
+  /**
+   * The connection drops: the server removes every registered node. The registrations stay, as
+   * the adapters register them again on reconnect.
+   */
   disconnect(): void {
     for (const path of this.onDisconnect) this._put(path, null);
-    this.onDisconnect.clear();
     this._connected.next(false);
   }
 

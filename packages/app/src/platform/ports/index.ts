@@ -37,7 +37,12 @@ export {
   type SignInResult,
 } from './phone-auth.port';
 export type { PhotoFiles } from './photo-files.port';
-export type { DirectionsSettings, Platform } from './platform.port';
+export type {
+  DirectionsSettings,
+  Platform,
+  RouteFunctionSettings,
+  RouteSource,
+} from './platform.port';
 export type {
   CurrentPositionOptions,
   LocationPermission,

@@ -15,9 +15,13 @@ export interface LiveLocationDb {
   remove(path: string): Promise<void>;
   /**
    * Asks the server to remove `path` when this client's connection is lost (also when it drops
-   * silently). Registered once per connection: after a reconnect it must be asked again.
+   * silently). Kept until cancelled: the adapter registers it again on every reconnect, before
+   * any write to or below `path` made meanwhile reaches the server, so a drop can never leave a
+   * node that nobody will remove. Resolves once the server has it.
    */
   onDisconnectRemove(path: string): Promise<void>;
+  /** Withdraws the removals on disconnect registered at or below `path`. */
+  cancelOnDisconnect(path: string): Promise<void>;
   /**
    * The whole value at `path` (null when nothing is stored there) at once and after every
    * change below it. Fails with "permission-denied" where the account may not read.

@@ -30,6 +30,21 @@ export interface DirectionsSettings {
 }
 
 /**
+ * Routes through a callable function that asks the Directions service itself: the key stays on
+ * the server, and a page needs no cross-origin answer from the service.
+ */
+export interface RouteFunctionSettings {
+  /** Name of the callable; it answers in the Directions response form. */
+  readonly routeFunction: string;
+}
+
+/** The production route function (packages/functions). */
+export const GET_ROUTE_FUNCTION = 'getRoute';
+
+/** Where routes are asked for. */
+export type RouteSource = DirectionsSettings | RouteFunctionSettings;
+
+/**
  * Every platform service the application uses, built once by the composition root from the
  * build's configuration. Services, holders and screens receive what they need from here.
  */
@@ -69,5 +84,5 @@ export interface Platform {
   readonly clock: Clock;
   readonly timers: Timers;
   readonly log: DebugLog;
-  readonly directions: DirectionsSettings;
+  readonly directions: RouteSource;
 }

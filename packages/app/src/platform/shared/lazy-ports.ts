@@ -92,6 +92,7 @@ export function lazyLiveLocationDb(load: () => Promise<LiveLocationDb>): LiveLoc
     set: async (path, value) => (await load()).set(path, value),
     remove: async (path) => (await load()).remove(path),
     onDisconnectRemove: async (path) => (await load()).onDisconnectRemove(path),
+    cancelOnDisconnect: async (path) => (await load()).cancelOnDisconnect(path),
     watch: (path) => lazyStream(load, (db) => db.watch(path)),
     connected: lazyStream(load, (db) => db.connected),
   };

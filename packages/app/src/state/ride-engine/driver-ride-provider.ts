@@ -260,6 +260,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       | 'reverseGeocoder'
       | 'http'
       | 'directions'
+      | 'functions'
       | 'push'
       | 'preferences'
       | 'clock'
@@ -271,7 +272,7 @@ export class DriverRideProvider extends Holder<DriverRideSnapshot> {
       store: new FirestoreService(platform.documentDb, platform.clock),
       liveStore: new RealtimeDbService(platform.liveLocationDb, platform.clock),
       locator: new LocationService(platform.position, platform.compass, platform.reverseGeocoder),
-      directions: new PlacesService(platform.http, platform.directions),
+      directions: new PlacesService(platform.http, platform.directions, platform.functions),
       push: new FcmService(platform.push, platform.preferences, platform.log),
       positions: platform.position,
       cashCompletion: new StoreCashCompletion(platform.documentDb, platform.clock),
