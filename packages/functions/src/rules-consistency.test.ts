@@ -505,7 +505,15 @@ describe('firebase.json against the files it deploys', () => {
   ];
 
   it('deploys every rules and index file of firebase/, each once, and names no missing one', () => {
-    const present = readdirSync(join(repo, 'firebase')).map((name) => `firebase/${name}`);
+    // the contract run's open rules belong to the emulators alone and must never be deployed
+    const emulatorOnly = (
+      JSON.parse(read('firebase.emulators.json')) as { firestore?: { rules?: string } }
+    ).firestore?.rules;
+    expect(emulatorOnly).toBe('firebase/emulator-open.rules');
+    expect(deployed).not.toContain(emulatorOnly);
+    const present = readdirSync(join(repo, 'firebase'))
+      .map((name) => `firebase/${name}`)
+      .filter((path) => path !== emulatorOnly);
     expect(sorted(deployed.map(String))).toEqual(sorted(present));
     expect(new Set(deployed).size).toBe(deployed.length);
   });
