@@ -3,6 +3,7 @@ import { seedAccount } from '@kelvano/server/seed';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signIn } from './app-driver';
+import { expectNoSeriousViolations } from './axe';
 import { SCREEN_TIMEOUT_MS, screenshot, useE2e } from './harness';
 import {
   bikeRide,
@@ -109,17 +110,20 @@ describe('a ride from offer to payment', () => {
     await expect
       .poll(() => homeFigure(page, 'driver_todays_earnings').textContent())
       .toBe(formatMoney(today.earnings));
+    await expectNoSeriousViolations(page, 'the home screen on line');
 
     const fare = 137;
     const { rideId, pickupOtp } = await createRide(bikeRide({ fare, payment: 'cash' }));
     const sheet = await waitForOffer(page, PICKUP.address);
     await expect.poll(() => sheet.textContent()).toContain(`₹${fare}`);
     await expect.poll(() => sheet.textContent()).toContain(DROP.address);
+    await expectNoSeriousViolations(page, 'the request sheet');
     await screenshot(page, 'on-duty request sheet');
     await sheet.getByRole('button', { name: 'Accept' }).click();
 
     await tripAction(page, 'nav_arrived_at_pickup').waitFor({ timeout: SCREEN_TIMEOUT_MS });
     await destinationCard(page, 'nav_to_pickup');
+    await expectNoSeriousViolations(page, 'the trip screen to the pickup');
     await tripAction(page, 'nav_arrived_at_pickup').click();
     await tripAction(page, 'nav_start_ride').click();
     await visible(page, tr('nav_enter_otp_title'));
@@ -132,6 +136,7 @@ describe('a ride from offer to payment', () => {
     expect(r).toBeGreaterThan(150);
     expect(Math.max(g ?? 255, b ?? 255)).toBeLessThan(100);
     expect((await readDoc(e2e.url, `rides/${rideId}`)).status).toBe(RideStatus.driverArrived);
+    await expectNoSeriousViolations(page, 'the pickup code entry with a wrong code');
     await screenshot(page, 'on-duty wrong code');
 
     // the right code, typed over the wrong one, starts the ride
@@ -143,9 +148,11 @@ describe('a ride from offer to payment', () => {
     await expect
       .poll(async () => (await readDoc(e2e.url, `rides/${rideId}`)).status)
       .toBe(RideStatus.inProgress);
+    await expectNoSeriousViolations(page, 'the trip screen to the drop');
 
     await endTrip(page);
     await visible(page, `₹${fare}`);
+    await expectNoSeriousViolations(page, 'the cash payment view');
     await screenshot(page, 'on-duty payment view');
     await page.getByRole('button', { name: tr('nav_confirm_cash_received') }).click();
     await visible(page, tr('nav_ride_completed_celebration'));
@@ -181,6 +188,7 @@ describe('a ride from offer to payment', () => {
     await endTrip(page);
     await visible(page, `₹${fare}`);
     await visible(page, tr('nav_waiting_online_payment'));
+    await expectNoSeriousViolations(page, 'the online payment view');
     expect(await page.getByRole('button', { name: tr('nav_confirm_cash_received') }).count()).toBe(
       0,
     );
@@ -190,6 +198,7 @@ describe('a ride from offer to payment', () => {
     await page.getByRole('button', { name: '3 stars' }).click();
     const feedback = 'Polite, was ready at the gate';
     await page.locator('ion-textarea.kv-rating-feedback textarea').fill(feedback);
+    await expectNoSeriousViolations(page, 'the rating view');
     await screenshot(page, 'on-duty rating view');
     await page.getByRole('button', { name: tr('common_submit') }).click();
     await visible(page, tr('nav_ride_completed_celebration'));
@@ -285,6 +294,7 @@ describe('cancellations', () => {
     const reason = tr('cancel_reason_wrong_pickup', hi);
     expect(reason).not.toBe('Wrong pickup location');
     await page.locator('ion-radio', { hasText: reason }).click();
+    await expectNoSeriousViolations(page, 'the cancel-ride dialog in Hindi');
     await screenshot(page, 'on-duty cancel dialog hindi');
     await page
       .locator('.kv-cancel-ride-dialog ion-button', { hasText: tr('ride_cancel', hi) })
@@ -391,6 +401,10 @@ describe('duty preferences', () => {
     await expectSwitch(page, true);
 
     await onlineSwitch(page).click();
+    await page
+      .getByText(tr('offline_reason_fuel'), { exact: true })
+      .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+    await expectNoSeriousViolations(page, 'the off-line reason sheet');
     await page.getByText(tr('offline_reason_fuel'), { exact: true }).click();
     await expectSwitch(page, false);
     await expect
