@@ -176,7 +176,7 @@ describe('console catalogue and queues', () => {
     await sheet.getByRole('button', { name: 'Add Promo Code' }).click();
     await eventually(() => stored('promo_codes/WELCOME20')?.discount_percent, 20);
     expect(stored('promo_codes/WELCOME20')).toMatchObject({ enabled: true, usage_count: 0 });
-    const welcome = page.getByRole('button', { name: 'Promo code WELCOME20' });
+    const welcome = page.getByRole('region', { name: 'Promo code WELCOME20' });
     await welcome.waitFor(WAIT);
 
     await addCode('limit3', '10', '3');
@@ -185,14 +185,14 @@ describe('console catalogue and queues', () => {
     await e2e.server.engine.commit([
       { type: 'update', path: 'promo_codes/LIMIT3', data: { usage_count: 3 } },
     ]);
-    const limited = page.getByRole('button', { name: 'Promo code LIMIT3' });
+    const limited = page.getByRole('region', { name: 'Promo code LIMIT3' });
     await limited.getByText('Exhausted', { exact: true }).waitFor(WAIT);
     await limited.getByText('Used 3/3 times').waitFor(WAIT);
     await screenshot(page, 'console promo exhausted');
     await expectNoSeriousViolations(page, 'console promo exhausted');
 
     // the edit sheet keeps the code and sets an expiry from the date picker
-    await limited.click();
+    await limited.getByRole('button').first().click();
     const edit = page.locator('ion-modal.kv-sheet', { hasText: 'Edit Promo Code' }).last();
     expect(await edit.getByLabel('Code', { exact: true }).isDisabled()).toBe(true);
     await edit.getByRole('button', { name: 'No expiry' }).click();

@@ -149,7 +149,7 @@ describe('ride history and detail', () => {
     const promoColour = await topScreen(page)
       .locator('.kv-rec-fare-promo dd')
       .evaluate((el) => getComputedStyle(el).color);
-    expect(promoColour).toBe('rgb(16, 185, 129)');
+    expect(promoColour).toBe('rgb(10, 120, 84)');
     await picture(page, 'records ride detail');
 
     await topScreen(page)

@@ -39,7 +39,7 @@ export {
   showSheet,
   showSnackBar,
 } from './overlays/show-overlays';
-export { AppColors, cssColor, IONIC_COLORS } from './theme/app-colors';
+export { AppColors, cssColor, IONIC_COLORS, readableOn, tintedChip } from './theme/app-colors';
 export {
   applyDisplayPreferences,
   type DisplayPreferences,
