@@ -29,7 +29,7 @@ import {
   waitForNoOffer,
   waitForOffer,
 } from './on-duty.steps';
-import { completedToday } from './records.steps';
+import { completedToday, openMenuEntry, topScreen } from './records.steps';
 
 // the engine's messages as an English-speaking driver reads them, to the byte
 const OTP_ERROR_MESSAGE = 'Incorrect OTP. Ask the customer to confirm it.';
@@ -419,5 +419,85 @@ describe('duty preferences', () => {
     await page.waitForTimeout(3_000);
     await expectSwitch(page, false);
     expect((await readDoc(e2e.url, `drivers/${driver.uid}`)).is_online).toBe(false);
+  });
+});
+
+describe("the browser's back gesture", () => {
+  const leaveDialog = (page: Page) =>
+    page.locator('ion-modal.kv-leave-dialog', { hasText: tr('leave_app_title') });
+
+  /** Goes back as the browser's button or gesture does, and waits for the app's question. */
+  async function backAndAsked(page: Page): Promise<void> {
+    await page.goBack();
+    await leaveDialog(page)
+      .getByRole('button', { name: tr('leave_app_stay') })
+      .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+    expect(new URL(page.url()).origin).toBe(e2e.url);
+  }
+
+  async function stay(page: Page): Promise<void> {
+    await leaveDialog(page)
+      .getByRole('button', { name: tr('leave_app_stay') })
+      .click();
+    await leaveDialog(page).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS });
+  }
+
+  it('on the trip screen keeps the app and asks; staying keeps the trip', async () => {
+    const page = await driverOnLine(BIKE_1.phone);
+    await createRide(bikeRide({ fare: 101 }));
+    await acceptOffer(page);
+    await backAndAsked(page);
+    await expectNoSeriousViolations(page, 'the leave-the-app question');
+    await stay(page);
+    await tripAction(page, 'nav_arrived_at_pickup').waitFor({ state: 'visible' });
+    // and again: the app still catches the next gesture
+    await backAndAsked(page);
+    await stay(page);
+    await tripAction(page, 'nav_arrived_at_pickup').waitFor({ state: 'visible' });
+  });
+
+  it('on home asks, and leaves only when told to', async () => {
+    const page = await driverOnLine(BIKE_1.phone);
+    await backAndAsked(page);
+    await stay(page);
+    await expectSwitch(page, true);
+    await backAndAsked(page);
+    await leaveDialog(page)
+      .getByRole('button', { name: tr('leave_app_leave') })
+      .click();
+    // past the app's own entries, to where the tab was before it
+    await expect.poll(() => page.url(), { timeout: SCREEN_TIMEOUT_MS }).toBe('about:blank');
+  });
+
+  it('closes a sheet first and pops a pushed screen, without asking', async () => {
+    const page = await driverOnLine(BIKE_1.phone);
+    await onlineSwitch(page).click();
+    const reason = page.getByText(tr('offline_reason_fuel'), { exact: true });
+    await reason.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+    await page.goBack();
+    await reason.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS });
+    await expectSwitch(page, true);
+
+    await openMenuEntry(page, 'driver_menu_earnings');
+    await topScreen(page)
+      .getByText(tr('earnings_all_time'), { exact: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await page.goBack();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await expectSwitch(page, true);
+    expect(await leaveDialog(page).count()).toBe(0);
+  });
+
+  it('a reload on a pushed screen starts the app as usual, and back still asks on home', async () => {
+    const page = await driverOnLine(BIKE_1.phone);
+    await openMenuEntry(page, 'driver_menu_earnings');
+    await topScreen(page)
+      .getByText(tr('earnings_all_time'), { exact: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await page.reload();
+    await onlineSwitch(page).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+    await backAndAsked(page);
+    await stay(page);
+    await onlineSwitch(page).waitFor({ state: 'visible' });
   });
 });

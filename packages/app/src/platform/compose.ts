@@ -1,5 +1,6 @@
 import { WebAudioPlayer } from './device/audio.web';
 import { capacitorBackButton } from './device/back-button.capacitor';
+import { webBrowserHistory } from './device/browser-history.web';
 import { systemClock, systemTimers } from './device/clock';
 import { WebCompass } from './device/compass.web';
 import { CapacitorHaptics, WebHaptics } from './device/haptics';
@@ -107,7 +108,7 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
     imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
     photoFiles: native ? new CapacitorPhotoFiles() : new IndexedDbPhotoFiles(),
-    ...(native ? { backButton: capacitorBackButton } : {}),
+    ...(native ? { backButton: capacitorBackButton } : { browserHistory: webBrowserHistory }),
     clock,
     timers,
     log: consoleDebugLog,

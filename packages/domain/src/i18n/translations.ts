@@ -1016,6 +1016,27 @@ const TABLE = {
     mr: 'पैसे काढण्याची रिक्वेस्ट पाठवता आली नाही. कृपया पुन्हा प्रयत्न करा.',
     hi: 'पैसे निकालने की रिक्वेस्ट नहीं भेजी जा सकी। कृपया फिर से कोशिश करें।',
   },
+  // what a back press on the home or trip screen asks before the app is left
+  leave_app_title: {
+    en: 'Leave Kelvano?',
+    mr: 'Kelvano मधून बाहेर पडायचे?',
+    hi: 'Kelvano से बाहर निकलें?',
+  },
+  leave_app_message: {
+    en: 'New ride requests reach you only while the app is open.',
+    mr: 'ॲप उघडे असतानाच नवीन राइड रिक्वेस्ट तुमच्यापर्यंत पोहोचतात.',
+    hi: 'नई राइड रिक्वेस्ट आप तक तभी पहुँचती हैं जब ऐप खुला हो।',
+  },
+  leave_app_stay: {
+    en: 'Stay',
+    mr: 'थांबा',
+    hi: 'रुकें',
+  },
+  leave_app_leave: {
+    en: 'Leave',
+    mr: 'बाहेर पडा',
+    hi: 'बाहर निकलें',
+  },
 } satisfies Record<string, TranslationEntry>;
 
 /** A key of the translation table. */

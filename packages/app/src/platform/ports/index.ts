@@ -1,4 +1,5 @@
 export type { AudioPlayer } from './audio.port';
+export type { BrowserHistory } from './browser-history.port';
 export { CallableError, type CallableFunctions } from './callable.port';
 export type { Clock, LocalDateInit, LocalDateParts, TimerHandle, Timers } from './clock.port';
 export type { Compass } from './compass.port';
