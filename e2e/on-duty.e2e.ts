@@ -476,7 +476,9 @@ describe("the browser's back gesture", () => {
     await reason.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
     await page.goBack();
     await reason.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS });
-    await expectSwitch(page, true);
+    // the switch went off line at the tap; the sheet only asked why
+    await expectSwitch(page, false);
+    expect(await leaveDialog(page).count()).toBe(0);
 
     await openMenuEntry(page, 'driver_menu_earnings');
     await topScreen(page)
@@ -484,7 +486,7 @@ describe("the browser's back gesture", () => {
       .waitFor({ timeout: SCREEN_TIMEOUT_MS });
     await page.goBack();
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
-    await expectSwitch(page, true);
+    await expectSwitch(page, false);
     expect(await leaveDialog(page).count()).toBe(0);
   });
 
