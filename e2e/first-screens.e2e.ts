@@ -102,6 +102,12 @@ describe('sign-in and the first screen of each kind of account', () => {
     await expectNoSeriousViolations(page, 'the login screen');
     await requestCode(page, phone);
     await expectVisible(page, `OTP sent to ${phone}`);
+    // the code screen puts the keyboard in its first box, untouched
+    await expect
+      .poll(() => codeInput(page).evaluate((el) => el === document.activeElement))
+      .toBe(true);
+    expect(await page.locator('.kv-otp-box[data-active="true"]').count()).toBe(1);
+    expect(await page.locator('.kv-otp-box').first().getAttribute('data-active')).toBe('true');
     await expectNoSeriousViolations(page, 'the code screen');
     const code = await codeFromOutbox(e2e.url, phone);
     expect(code).not.toBe(SEED_TEST_CODE);

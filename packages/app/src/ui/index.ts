@@ -12,6 +12,7 @@ export {
   decideBackAction,
   setBackButtonSource,
 } from './navigation/back-button';
+export { focusWhenShown } from './navigation/focus-when-shown';
 export { NavigationRoot, NavigatorProvider, useNavigator } from './navigation/NavigationRoot';
 export type {
   PlainScreenName,
