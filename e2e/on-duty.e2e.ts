@@ -260,6 +260,16 @@ describe('cancellations', () => {
     const toast = page.locator('ion-toast', { hasText: CUSTOMER_CANCELLED_NOTICE });
     expect(await toast.first().getAttribute('color')).toBe('danger');
     await expectSwitch(page, true);
+    // the notice stands above the switch, which stays free to tap
+    const notice = toast.first().locator('.toast-wrapper');
+    const switchBox = (await onlineSwitch(page).boundingBox())!;
+    await expect
+      .poll(async () => {
+        const box = (await notice.boundingBox())!;
+        return box.y + box.height <= switchBox.y;
+      })
+      .toBe(true);
+    await onlineSwitch(page).click({ trial: true, timeout: 2_000 });
     expect(await tripAction(page, 'nav_end_ride').count()).toBe(0);
     // past the notice's 5 seconds: it came up once and not again
     await page.waitForTimeout(6_000);

@@ -40,6 +40,7 @@ export {
   showSheet,
   showSnackBar,
 } from './overlays/show-overlays';
+export { keepSnackBarsAbove, useSnackBarClearance } from './overlays/snack-bar-clearance';
 export { AppColors, cssColor, IONIC_COLORS, readableOn, tintedChip } from './theme/app-colors';
 export {
   applyDisplayPreferences,

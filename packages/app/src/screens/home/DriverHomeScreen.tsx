@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { useAppHolders, useAppServices, useBuildConfig, usePlatform } from '../../app/app-context';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
+import { useSnackBarClearance } from '../../ui/overlays/snack-bar-clearance';
 import { useHolder } from '../../ui/use-holder';
 import type { RideRequestSheetHandle } from '../ride-request';
 import { HomeBanners } from './HomeBanners';
@@ -48,6 +49,8 @@ export function DriverHomeScreen() {
   const [switching, setSwitching] = useState(false);
   const requestSheet = useRef<RideRequestSheetHandle | null>(null);
   const root = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  useSnackBarClearance(panel);
 
   // first: the engine starts for the driver before the rules can take the driver on line
   useOnDutyEffects({
@@ -139,6 +142,7 @@ export function DriverHomeScreen() {
           switching={switching}
           switchLabel={switchLabel}
           onToggleOnline={() => void actions.toggleOnline()}
+          panelRef={panel}
         />
       </div>
     </div>
