@@ -1,3 +1,4 @@
+import { DRIVER_PREF_KEYS } from '@kelvano/app/state/driver-preferences-provider';
 import { AppLanguage, formatMoney, RideStatus } from '@kelvano/domain';
 import { seedAccount } from '@kelvano/server/seed';
 import type { Page } from 'playwright-core';
@@ -29,7 +30,7 @@ import {
   waitForNoOffer,
   waitForOffer,
 } from './on-duty.steps';
-import { completedToday, openMenuEntry, topScreen } from './records.steps';
+import { completedToday, openMenuEntry, putDocs, topScreen } from './records.steps';
 
 // the engine's messages as an English-speaking driver reads them, to the byte
 const OTP_ERROR_MESSAGE = 'Incorrect OTP. Ask the customer to confirm it.';
@@ -511,5 +512,71 @@ describe("the browser's back gesture", () => {
     await backAndAsked(page);
     await stay(page);
     await onlineSwitch(page).waitFor({ state: 'visible' });
+  });
+});
+
+describe('long names and addresses at large text', () => {
+  it('in Hindi at 1.25×, the trip card shows the whole customer name and both addresses', async () => {
+    const name = 'राजलक्ष्मी वेंकटरमण देशपांडे-कुलकर्णी';
+    const pickup = { ...PICKUP, address: 'पुराना सीबीएस बस स्थानक, महात्मा गांधी रोड, नाशिक' };
+    const drop = { ...DROP, address: 'गंगापुर रोड, प्रसाद मंगल कार्यालय के सामने, नाशिक' };
+    await putDocs(e2e.server, {
+      'users/long-name-customer': { name, phone: '+919800000123', is_active: true },
+    });
+    const hi: AppLanguage = AppLanguage.hindi;
+    const context = await e2e.newContext();
+    await useLanguage(context, hi);
+    await context.addInitScript(
+      (key) => localStorage.setItem(key, 'true'),
+      `kelvano.${DRIVER_PREF_KEYS.largeText}`,
+    );
+    const page = await context.newPage();
+    expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
+    await signInOnLine(page, BIKE_1.phone, hi);
+    const { pickupOtp } = await createRide(
+      bikeRide({ pickup, drop, customer: 'long-name-customer' }),
+    );
+    const sheet = await waitForOffer(page, pickup.address);
+    await sheet.getByRole('button', { name: 'Accept' }).click();
+    await tripAction(page, 'nav_arrived_at_pickup', hi).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    expect(
+      await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize)),
+    ).toBe(20);
+
+    /** How a card text is laid out: all of it inside its box, and room for the marks. */
+    const layout = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          text: el.textContent,
+          inside: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1,
+          lineHeightRatio: parseFloat(style.lineHeight) / parseFloat(style.fontSize),
+        };
+      });
+    const expectWhole = async (selector: string, text: string) => {
+      const shown = await layout(selector);
+      expect(shown.text).toBe(text);
+      expect(shown.inside).toBe(true);
+      expect(shown.lineHeightRatio).toBeGreaterThanOrEqual(1.4);
+    };
+    await expectWhole('.kv-trip-customer-name', name);
+    await expectWhole('.kv-trip-address', pickup.address);
+    // the two cards stack: the grown destination card does not hide the customer's
+    const cards = await Promise.all(
+      ['.kv-trip-destination', '.kv-trip-customer'].map(
+        async (s) => (await page.locator(s).boundingBox())!,
+      ),
+    );
+    expect(cards[1]!.y).toBeGreaterThanOrEqual(cards[0]!.y + cards[0]!.height);
+    for (const card of cards) expect(card.x + card.width).toBeLessThanOrEqual(412);
+    await screenshot(page, 'on-duty long names hindi large text');
+
+    await tripAction(page, 'nav_arrived_at_pickup', hi).click();
+    await tripAction(page, 'nav_start_ride', hi).click();
+    await typePickupCode(page, pickupOtp);
+    await tripAction(page, 'nav_end_ride', hi).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await expect.poll(() => page.locator('.kv-trip-address').textContent()).toBe(drop.address);
+    await expectWhole('.kv-trip-address', drop.address);
+    await expectNoSeriousViolations(page, 'the trip screen in Hindi at large text');
   });
 });
