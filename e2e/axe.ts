@@ -60,21 +60,40 @@ export function describeFindings(screenName: string, findings: readonly AxeFindi
   return `${findings.length} serious accessibility violation(s) on ${screenName}:\n${lines.join('\n')}`;
 }
 
+/** How long the screen may take to stand still before it is checked as it is. */
+const SETTLE_TIMEOUT_MS = 3000;
+
 /**
  * Waits for the screen to stand still: a page or sheet half-way through its entrance has
- * transparent layers that axe would measure as faint text. Only transitions are waited for:
- * spinners and countdown bars run for as long as their screen.
+ * transparent layers, and a tapped button carries the kit's press ripple (white at 16 %) for a
+ * moment, both of which axe would measure as faint text. Only transitions are waited for:
+ * spinners and countdown bars run for as long as their screen. A screen that does not settle
+ * in time is checked as it stands.
  */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const TRANSITION_MS = 1000;
-    const transitions = document.getAnimations().filter((a) => {
-      const end = Number(a.effect?.getComputedTiming().endTime ?? 0);
-      const now = Number(a.currentTime ?? 0);
-      return Number.isFinite(end) && end - now <= TRANSITION_MS;
-    });
-    await Promise.all(transitions.map((a) => a.finished.catch(() => undefined)));
-  });
+  await page
+    .waitForFunction(
+      () => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i++) {
+          for (const el of roots[i]!.querySelectorAll('*')) {
+            if (el.shadowRoot !== null) roots.push(el.shadowRoot);
+          }
+        }
+        const pressed = roots.some((r) => r.querySelector('.ion-activated, .ripple-effect'));
+        const moving = roots.some((r) =>
+          r.getAnimations().some((a) => {
+            if (a.playState !== 'running') return false;
+            const end = Number(a.effect?.getComputedTiming().endTime ?? 0);
+            return Number.isFinite(end) && end - Number(a.currentTime ?? 0) <= 1000;
+          }),
+        );
+        return !pressed && !moving;
+      },
+      undefined,
+      { timeout: SETTLE_TIMEOUT_MS, polling: 100 },
+    )
+    .catch(() => undefined);
 }
 
 /** Runs axe on what the page shows now and returns its serious and critical findings. */
