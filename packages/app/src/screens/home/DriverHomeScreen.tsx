@@ -48,7 +48,7 @@ export function DriverHomeScreen() {
 
   const [switching, setSwitching] = useState(false);
   const requestSheet = useRef<RideRequestSheetHandle | null>(null);
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   const panel = useRef<HTMLElement>(null);
   useSnackBarClearance(panel);
 
@@ -109,7 +109,8 @@ export function DriverHomeScreen() {
   const switchLabel = t(onlineSwitchKey(engine.state));
 
   return (
-    <div className="kv-home" ref={root}>
+    // the screen is the page's main landmark: the map, the bars and the panel all belong to it
+    <main className="kv-home" ref={root}>
       <HomeMapArea map={map} retryLabel={t('common_retry')} />
       <div className="kv-home-layer">
         <HomeTopBar
@@ -145,6 +146,6 @@ export function DriverHomeScreen() {
           panelRef={panel}
         />
       </div>
-    </div>
+    </main>
   );
 }
