@@ -491,7 +491,11 @@ describe("the browser's back gesture", () => {
     await expectSwitch(page, false);
     expect(await leaveDialog(page).count()).toBe(0);
 
-    await openMenuEntry(page, 'driver_menu_earnings');
+    await page.getByRole('button', { name: tr('home_menu'), exact: true }).click();
+    const menu = page.getByRole('navigation', { name: tr('home_menu') });
+    await menu.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+    await expectNoSeriousViolations(page, 'the home menu');
+    await menu.getByRole('button', { name: tr('driver_menu_earnings') }).click();
     await topScreen(page)
       .getByText(tr('earnings_all_time'), { exact: true })
       .waitFor({ timeout: SCREEN_TIMEOUT_MS });
