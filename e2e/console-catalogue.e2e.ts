@@ -8,6 +8,7 @@ import { seedAccount } from '@kelvano/server/seed';
 import type { DocData } from '@kelvano/store-protocol';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations } from './axe';
 import { SCREEN_TIMEOUT_MS, screenshot, signIn, useE2e } from './harness';
 import { tr, useLanguage } from './on-duty.steps';
 import {
@@ -80,6 +81,7 @@ describe('console catalogue and queues', () => {
     await page.getByText('Auto fares updated').first().waitFor(WAIT);
     await eventually(() => stored('pricing/auto')?.per_km_rate, 12.5);
     await screenshot(page, 'console fares saved');
+    await expectNoSeriousViolations(page, 'console fares saved');
 
     await back(page);
     await openSection(page, 'Fares');
@@ -136,6 +138,7 @@ describe('console catalogue and queues', () => {
     const border = await cityCard.evaluate((el) => getComputedStyle(el).borderTopColor);
     expect(border).toBe('rgb(220, 53, 69)');
     await screenshot(page, 'console regions city disabled');
+    await expectNoSeriousViolations(page, 'console regions city disabled');
 
     await page
       .getByRole('region', { name: 'State' })
@@ -146,6 +149,7 @@ describe('console catalogue and queues', () => {
       .waitFor(WAIT);
     expect(await dialog(page).locator('ion-button').allInnerTexts()).toEqual(['Cancel']);
     await screenshot(page, 'console regions delete refused');
+    await expectNoSeriousViolations(page, 'console regions delete refused');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     expect(goa()?.name).toBe('Goa');
   });
@@ -166,12 +170,13 @@ describe('console catalogue and queues', () => {
     const sheet = await addCode('welcome20 ', '0.5');
     await sheet.getByText('Discount % must be between 1 and 100').waitFor(WAIT);
     await screenshot(page, 'console promo discount refused');
+    await expectNoSeriousViolations(page, 'console promo discount refused');
     expect(stored('promo_codes/WELCOME20')).toBeNull();
     await sheet.getByLabel('Discount %').fill('20');
     await sheet.getByRole('button', { name: 'Add Promo Code' }).click();
     await eventually(() => stored('promo_codes/WELCOME20')?.discount_percent, 20);
     expect(stored('promo_codes/WELCOME20')).toMatchObject({ enabled: true, usage_count: 0 });
-    const welcome = page.getByRole('button', { name: 'Promo code WELCOME20' });
+    const welcome = page.getByRole('region', { name: 'Promo code WELCOME20' });
     await welcome.waitFor(WAIT);
 
     await addCode('limit3', '10', '3');
@@ -180,13 +185,14 @@ describe('console catalogue and queues', () => {
     await e2e.server.engine.commit([
       { type: 'update', path: 'promo_codes/LIMIT3', data: { usage_count: 3 } },
     ]);
-    const limited = page.getByRole('button', { name: 'Promo code LIMIT3' });
+    const limited = page.getByRole('region', { name: 'Promo code LIMIT3' });
     await limited.getByText('Exhausted', { exact: true }).waitFor(WAIT);
     await limited.getByText('Used 3/3 times').waitFor(WAIT);
     await screenshot(page, 'console promo exhausted');
+    await expectNoSeriousViolations(page, 'console promo exhausted');
 
     // the edit sheet keeps the code and sets an expiry from the date picker
-    await limited.click();
+    await limited.getByRole('button').first().click();
     const edit = page.locator('ion-modal.kv-sheet', { hasText: 'Edit Promo Code' }).last();
     expect(await edit.getByLabel('Code', { exact: true }).isDisabled()).toBe(true);
     await edit.getByRole('button', { name: 'No expiry' }).click();
@@ -196,6 +202,7 @@ describe('console catalogue and queues', () => {
     const opened = await day.inputValue();
     await day.fill(`${opened.slice(0, 8)}15`);
     await screenshot(page, 'console promo date picker');
+    await expectNoSeriousViolations(page, 'console promo date picker');
     await picker.getByRole('button', { name: 'Done' }).click();
     await edit.locator('.kv-desk-expiry-date, .kv-expiry-date').waitFor(WAIT);
     await edit.getByRole('button', { name: 'Save Changes' }).click();
@@ -288,6 +295,7 @@ describe('console catalogue and queues', () => {
     await eventually(() => stored(path)?.status, 'paid');
     await card.getByText('Paid', { exact: true }).waitFor(WAIT);
     await screenshot(page, 'console withdrawal paid');
+    await expectNoSeriousViolations(page, 'console withdrawal paid');
     await topScreen(driver)
       .locator('.kv-rec-withdrawal')
       .first()
@@ -296,6 +304,7 @@ describe('console catalogue and queues', () => {
     // a paid request stays out of the balance
     expect(await balance.textContent()).toContain('₹679');
     await screenshot(driver, 'console withdrawal paid in the wallet');
+    await expectNoSeriousViolations(driver, 'console withdrawal paid in the wallet');
   });
 
   it('moves a ticket from open to in progress to resolved, unresolved tickets first', async () => {
@@ -345,5 +354,6 @@ describe('console catalogue and queues', () => {
     expect(rows.slice(firstResolved).every((row) => row.endsWith('|Resolved'))).toBe(true);
     expect(rows[firstResolved]).toBe('Ticket from Console Test Driver|Resolved');
     await screenshot(page, 'console complaints resolved');
+    await expectNoSeriousViolations(page, 'console complaints resolved');
   });
 });

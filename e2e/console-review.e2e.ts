@@ -2,6 +2,7 @@ import { AppLanguage } from '@kelvano/domain';
 import { seedAccount } from '@kelvano/server/seed';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations } from './axe';
 import {
   cardWith,
   dialog,
@@ -107,6 +108,7 @@ describe('driver review', () => {
     await seeText(operator, 'Personal Details');
     await photosShown(operator, 4);
     await screenshot(operator, 'console-driver-detail');
+    await expectNoSeriousViolations(operator, 'console-driver-detail');
 
     // a photo full-screen, zoomed by the wheel
     await topScreen(operator).getByRole('button', { name: 'Driving License Front' }).click();
@@ -120,6 +122,7 @@ describe('driver review', () => {
     await pinchOut(stage);
     await expect.poll(zoom).toBeGreaterThan(wheeled);
     await screenshot(operator, 'console-photo-zoomed');
+    await expectNoSeriousViolations(operator, 'console-photo-zoomed');
     await goBack(operator);
 
     // reject: the button waits for a reason that is not blank
@@ -142,6 +145,7 @@ describe('driver review', () => {
       rejection_reason: REASON,
     });
     await screenshot(operator, 'console-rejected');
+    await expectNoSeriousViolations(operator, 'console-rejected');
 
     // the applicant's next start shows the rejection with the reason
     await applicant.reload();
@@ -200,6 +204,7 @@ describe('driver review', () => {
       .getByText('Your account has been disabled')
       .waitFor({ timeout: SCREEN_TIMEOUT_MS });
     await screenshot(driver, 'console-driver-disabled');
+    await expectNoSeriousViolations(driver, 'console-driver-disabled');
   });
 });
 
@@ -216,6 +221,7 @@ describe('customers', () => {
       is_active: false,
     });
     await screenshot(operator, 'console-customer-disabled');
+    await expectNoSeriousViolations(operator, 'console-customer-disabled');
 
     await card.getByRole('switch', { name: `${CUSTOMER_NAME} active` }).click();
     await card.getByText('Disabled', { exact: true }).waitFor({ state: 'detached' });
@@ -252,6 +258,7 @@ describe('live drivers', () => {
     await expect.poll(() => badge(bike)).toMatch(/^data:image\/png/);
     expect(await badge(bike)).not.toBe(await badge(auto));
     await screenshot(operator, 'console-live-drivers');
+    await expectNoSeriousViolations(operator, 'console-live-drivers');
 
     const before = (await bike.boundingBox())!;
     // the bike rides about a kilometre north-west
@@ -272,5 +279,6 @@ describe('live drivers', () => {
     await card.getByText(AUTO_DRIVER_NAME).waitFor();
     await card.getByText(AUTO_DRIVER.phone).waitFor();
     await screenshot(operator, 'console-live-driver-tapped');
+    await expectNoSeriousViolations(operator, 'console-live-driver-tapped');
   });
 });

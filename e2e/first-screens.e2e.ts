@@ -11,6 +11,7 @@ import {
 } from '@kelvano/server/seed';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations } from './axe';
 import {
   codeFromOutbox,
   codeInput,
@@ -98,13 +99,22 @@ describe('sign-in and the first screen of each kind of account', () => {
     expect(seedAccountForPhone(phone)).toBeNull();
     const page = await e2e.newPage();
     await openLogin(page);
+    await expectNoSeriousViolations(page, 'the login screen');
     await requestCode(page, phone);
     await expectVisible(page, `OTP sent to ${phone}`);
+    // the code screen puts the keyboard in its first box, untouched
+    await expect
+      .poll(() => codeInput(page).evaluate((el) => el === document.activeElement))
+      .toBe(true);
+    expect(await page.locator('.kv-otp-box[data-active="true"]').count()).toBe(1);
+    expect(await page.locator('.kv-otp-box').first().getAttribute('data-active')).toBe('true');
+    await expectNoSeriousViolations(page, 'the code screen');
     const code = await codeFromOutbox(e2e.url, phone);
     expect(code).not.toBe(SEED_TEST_CODE);
     await enterCode(page, code);
     await expectVisible(page, 'Register as Driver');
     await expectVisible(page, 'Earn with Kelvano');
+    await expectNoSeriousViolations(page, 'the registration start');
     await screenshot(page, 'registration-entry');
   });
 
@@ -121,6 +131,7 @@ describe('sign-in and the first screen of each kind of account', () => {
     if (landing === 'rejected') {
       expect(await page.getByText('Contact support to find out why').count()).toBe(0);
     }
+    await expectNoSeriousViolations(page, `the ${landing} screen of ${label}`);
     await screenshot(page, `landing ${label}`);
   });
 
@@ -198,6 +209,7 @@ describe('what the device remembers', () => {
       // no first-run prompt a second time, in any language
       expect(await again.getByText(translate('language_title', language)).count()).toBe(0);
       expect(await again.getByText(english, { exact: true }).count()).toBe(0);
+      await expectNoSeriousViolations(again, `the home screen in ${name}`);
       await screenshot(again, `home ${code} after restart`);
     },
   );
@@ -220,6 +232,7 @@ describe('what the device remembers', () => {
     await heading.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
     const after = await fontSizes();
     for (const [i, size] of after.entries()) expect(size / before[i]!).toBeCloseTo(1.25, 2);
+    await expectNoSeriousViolations(page, 'the login screen with large text');
     await screenshot(page, 'login-large-text');
   });
 });

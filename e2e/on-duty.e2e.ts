@@ -1,8 +1,10 @@
+import { DRIVER_PREF_KEYS } from '@kelvano/app/state/driver-preferences-provider';
 import { AppLanguage, formatMoney, RideStatus } from '@kelvano/domain';
 import { seedAccount } from '@kelvano/server/seed';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signIn } from './app-driver';
+import { expectNoSeriousViolations } from './axe';
 import { SCREEN_TIMEOUT_MS, screenshot, useE2e } from './harness';
 import {
   bikeRide,
@@ -28,7 +30,7 @@ import {
   waitForNoOffer,
   waitForOffer,
 } from './on-duty.steps';
-import { completedToday } from './records.steps';
+import { completedToday, openMenuEntry, putDocs, topScreen } from './records.steps';
 
 // the engine's messages as an English-speaking driver reads them, to the byte
 const OTP_ERROR_MESSAGE = 'Incorrect OTP. Ask the customer to confirm it.';
@@ -109,17 +111,20 @@ describe('a ride from offer to payment', () => {
     await expect
       .poll(() => homeFigure(page, 'driver_todays_earnings').textContent())
       .toBe(formatMoney(today.earnings));
+    await expectNoSeriousViolations(page, 'the home screen on line');
 
     const fare = 137;
     const { rideId, pickupOtp } = await createRide(bikeRide({ fare, payment: 'cash' }));
     const sheet = await waitForOffer(page, PICKUP.address);
     await expect.poll(() => sheet.textContent()).toContain(`₹${fare}`);
     await expect.poll(() => sheet.textContent()).toContain(DROP.address);
+    await expectNoSeriousViolations(page, 'the request sheet');
     await screenshot(page, 'on-duty request sheet');
     await sheet.getByRole('button', { name: 'Accept' }).click();
 
     await tripAction(page, 'nav_arrived_at_pickup').waitFor({ timeout: SCREEN_TIMEOUT_MS });
     await destinationCard(page, 'nav_to_pickup');
+    await expectNoSeriousViolations(page, 'the trip screen to the pickup');
     await tripAction(page, 'nav_arrived_at_pickup').click();
     await tripAction(page, 'nav_start_ride').click();
     await visible(page, tr('nav_enter_otp_title'));
@@ -132,6 +137,7 @@ describe('a ride from offer to payment', () => {
     expect(r).toBeGreaterThan(150);
     expect(Math.max(g ?? 255, b ?? 255)).toBeLessThan(100);
     expect((await readDoc(e2e.url, `rides/${rideId}`)).status).toBe(RideStatus.driverArrived);
+    await expectNoSeriousViolations(page, 'the pickup code entry with a wrong code');
     await screenshot(page, 'on-duty wrong code');
 
     // the right code, typed over the wrong one, starts the ride
@@ -143,9 +149,11 @@ describe('a ride from offer to payment', () => {
     await expect
       .poll(async () => (await readDoc(e2e.url, `rides/${rideId}`)).status)
       .toBe(RideStatus.inProgress);
+    await expectNoSeriousViolations(page, 'the trip screen to the drop');
 
     await endTrip(page);
     await visible(page, `₹${fare}`);
+    await expectNoSeriousViolations(page, 'the cash payment view');
     await screenshot(page, 'on-duty payment view');
     await page.getByRole('button', { name: tr('nav_confirm_cash_received') }).click();
     await visible(page, tr('nav_ride_completed_celebration'));
@@ -181,6 +189,7 @@ describe('a ride from offer to payment', () => {
     await endTrip(page);
     await visible(page, `₹${fare}`);
     await visible(page, tr('nav_waiting_online_payment'));
+    await expectNoSeriousViolations(page, 'the online payment view');
     expect(await page.getByRole('button', { name: tr('nav_confirm_cash_received') }).count()).toBe(
       0,
     );
@@ -190,6 +199,7 @@ describe('a ride from offer to payment', () => {
     await page.getByRole('button', { name: '3 stars' }).click();
     const feedback = 'Polite, was ready at the gate';
     await page.locator('ion-textarea.kv-rating-feedback textarea').fill(feedback);
+    await expectNoSeriousViolations(page, 'the rating view');
     await screenshot(page, 'on-duty rating view');
     await page.getByRole('button', { name: tr('common_submit') }).click();
     await visible(page, tr('nav_ride_completed_celebration'));
@@ -251,6 +261,16 @@ describe('cancellations', () => {
     const toast = page.locator('ion-toast', { hasText: CUSTOMER_CANCELLED_NOTICE });
     expect(await toast.first().getAttribute('color')).toBe('danger');
     await expectSwitch(page, true);
+    // the notice stands above the switch, which stays free to tap
+    const notice = toast.first().locator('.toast-wrapper');
+    const switchBox = (await onlineSwitch(page).boundingBox())!;
+    await expect
+      .poll(async () => {
+        const box = (await notice.boundingBox())!;
+        return box.y + box.height <= switchBox.y;
+      })
+      .toBe(true);
+    await onlineSwitch(page).click({ trial: true, timeout: 2_000 });
     expect(await tripAction(page, 'nav_end_ride').count()).toBe(0);
     // past the notice's 5 seconds: it came up once and not again
     await page.waitForTimeout(6_000);
@@ -285,6 +305,7 @@ describe('cancellations', () => {
     const reason = tr('cancel_reason_wrong_pickup', hi);
     expect(reason).not.toBe('Wrong pickup location');
     await page.locator('ion-radio', { hasText: reason }).click();
+    await expectNoSeriousViolations(page, 'the cancel-ride dialog in Hindi');
     await screenshot(page, 'on-duty cancel dialog hindi');
     await page
       .locator('.kv-cancel-ride-dialog ion-button', { hasText: tr('ride_cancel', hi) })
@@ -391,6 +412,10 @@ describe('duty preferences', () => {
     await expectSwitch(page, true);
 
     await onlineSwitch(page).click();
+    await page
+      .getByText(tr('offline_reason_fuel'), { exact: true })
+      .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+    await expectNoSeriousViolations(page, 'the off-line reason sheet');
     await page.getByText(tr('offline_reason_fuel'), { exact: true }).click();
     await expectSwitch(page, false);
     await expect
@@ -405,5 +430,157 @@ describe('duty preferences', () => {
     await page.waitForTimeout(3_000);
     await expectSwitch(page, false);
     expect((await readDoc(e2e.url, `drivers/${driver.uid}`)).is_online).toBe(false);
+  });
+});
+
+describe("the browser's back gesture", () => {
+  const leaveDialog = (page: Page) =>
+    page.locator('ion-modal.kv-leave-dialog', { hasText: tr('leave_app_title') });
+
+  /** Goes back as the browser's button or gesture does, and waits for the app's question. */
+  async function backAndAsked(page: Page): Promise<void> {
+    await page.goBack();
+    await leaveDialog(page)
+      .getByRole('button', { name: tr('leave_app_stay') })
+      .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+    expect(new URL(page.url()).origin).toBe(e2e.url);
+  }
+
+  async function stay(page: Page): Promise<void> {
+    await leaveDialog(page)
+      .getByRole('button', { name: tr('leave_app_stay') })
+      .click();
+    await leaveDialog(page).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS });
+  }
+
+  it('on the trip screen keeps the app and asks; staying keeps the trip', async () => {
+    const page = await driverOnLine(BIKE_1.phone);
+    await createRide(bikeRide({ fare: 101 }));
+    await acceptOffer(page);
+    await backAndAsked(page);
+    await expectNoSeriousViolations(page, 'the leave-the-app question');
+    await stay(page);
+    await tripAction(page, 'nav_arrived_at_pickup').waitFor({ state: 'visible' });
+    // and again: the app still catches the next gesture
+    await backAndAsked(page);
+    await stay(page);
+    await tripAction(page, 'nav_arrived_at_pickup').waitFor({ state: 'visible' });
+  });
+
+  it('on home asks, and leaves only when told to', async () => {
+    const page = await driverOnLine(BIKE_1.phone);
+    await backAndAsked(page);
+    await stay(page);
+    await expectSwitch(page, true);
+    await backAndAsked(page);
+    await leaveDialog(page)
+      .getByRole('button', { name: tr('leave_app_leave') })
+      .click();
+    // past the app's own entries, to where the tab was before it
+    await expect.poll(() => page.url(), { timeout: SCREEN_TIMEOUT_MS }).toBe('about:blank');
+  });
+
+  it('closes a sheet first and pops a pushed screen, without asking', async () => {
+    const page = await driverOnLine(BIKE_1.phone);
+    await onlineSwitch(page).click();
+    const reason = page.getByText(tr('offline_reason_fuel'), { exact: true });
+    await reason.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+    await page.goBack();
+    await reason.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS });
+    // the switch went off line at the tap; the sheet only asked why
+    await expectSwitch(page, false);
+    expect(await leaveDialog(page).count()).toBe(0);
+
+    await page.getByRole('button', { name: tr('home_menu'), exact: true }).click();
+    const menu = page.getByRole('navigation', { name: tr('home_menu') });
+    await menu.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+    await expectNoSeriousViolations(page, 'the home menu');
+    await menu.getByRole('button', { name: tr('driver_menu_earnings') }).click();
+    await topScreen(page)
+      .getByText(tr('earnings_all_time'), { exact: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await page.goBack();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await expectSwitch(page, false);
+    expect(await leaveDialog(page).count()).toBe(0);
+  });
+
+  it('a reload on a pushed screen starts the app as usual, and back still asks on home', async () => {
+    const page = await driverOnLine(BIKE_1.phone);
+    await openMenuEntry(page, 'driver_menu_earnings');
+    await topScreen(page)
+      .getByText(tr('earnings_all_time'), { exact: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await page.reload();
+    await onlineSwitch(page).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+    await backAndAsked(page);
+    await stay(page);
+    await onlineSwitch(page).waitFor({ state: 'visible' });
+  });
+});
+
+describe('long names and addresses at large text', () => {
+  it('in Hindi at 1.25×, the trip card shows the whole customer name and both addresses', async () => {
+    const name = 'राजलक्ष्मी वेंकटरमण देशपांडे-कुलकर्णी';
+    const pickup = { ...PICKUP, address: 'पुराना सीबीएस बस स्थानक, महात्मा गांधी रोड, नाशिक' };
+    const drop = { ...DROP, address: 'गंगापुर रोड, प्रसाद मंगल कार्यालय के सामने, नाशिक' };
+    await putDocs(e2e.server, {
+      'users/long-name-customer': { name, phone: '+919800000123', is_active: true },
+    });
+    const hi: AppLanguage = AppLanguage.hindi;
+    const context = await e2e.newContext();
+    await useLanguage(context, hi);
+    await context.addInitScript(
+      (key) => localStorage.setItem(key, 'true'),
+      `kelvano.${DRIVER_PREF_KEYS.largeText}`,
+    );
+    const page = await context.newPage();
+    expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
+    await signInOnLine(page, BIKE_1.phone, hi);
+    const { pickupOtp } = await createRide(
+      bikeRide({ pickup, drop, customer: 'long-name-customer' }),
+    );
+    const sheet = await waitForOffer(page, pickup.address);
+    await sheet.getByRole('button', { name: 'Accept' }).click();
+    await tripAction(page, 'nav_arrived_at_pickup', hi).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    expect(
+      await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize)),
+    ).toBe(20);
+
+    /** How a card text is laid out: all of it inside its box, and room for the marks. */
+    const layout = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          text: el.textContent,
+          inside: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1,
+          lineHeightRatio: parseFloat(style.lineHeight) / parseFloat(style.fontSize),
+        };
+      });
+    const expectWhole = async (selector: string, text: string) => {
+      const shown = await layout(selector);
+      expect(shown.text).toBe(text);
+      expect(shown.inside).toBe(true);
+      expect(shown.lineHeightRatio).toBeGreaterThanOrEqual(1.4);
+    };
+    await expectWhole('.kv-trip-customer-name', name);
+    await expectWhole('.kv-trip-address', pickup.address);
+    // the two cards stack: the grown destination card does not hide the customer's
+    const cards = await Promise.all(
+      ['.kv-trip-destination', '.kv-trip-customer'].map(
+        async (s) => (await page.locator(s).boundingBox())!,
+      ),
+    );
+    expect(cards[1]!.y).toBeGreaterThanOrEqual(cards[0]!.y + cards[0]!.height);
+    for (const card of cards) expect(card.x + card.width).toBeLessThanOrEqual(412);
+    await screenshot(page, 'on-duty long names hindi large text');
+
+    await tripAction(page, 'nav_arrived_at_pickup', hi).click();
+    await tripAction(page, 'nav_start_ride', hi).click();
+    await typePickupCode(page, pickupOtp);
+    await tripAction(page, 'nav_end_ride', hi).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await expect.poll(() => page.locator('.kv-trip-address').textContent()).toBe(drop.address);
+    await expectWhole('.kv-trip-address', drop.address);
+    await expectNoSeriousViolations(page, 'the trip screen in Hindi at large text');
   });
 });

@@ -23,6 +23,8 @@ export interface RideInput {
   readonly distanceKm?: number;
   readonly payment?: 'cash' | 'upi';
   readonly otp?: string;
+  /** A users/… document id; default the simulator's own customer. */
+  readonly customer?: string;
 }
 
 export interface CreatedRide {

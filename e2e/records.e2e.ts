@@ -3,6 +3,7 @@ import { seedAccount, seedImage } from '@kelvano/server/seed';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneInput } from './app-driver';
+import { expectNoSeriousViolations } from './axe';
 import { openSection, signInOperator } from './console-review.steps';
 import { SCREEN_TIMEOUT_MS, screenshot, useE2e } from './harness';
 import {
@@ -49,10 +50,14 @@ const num = (value: unknown) => Number(value ?? 0);
 const fareOf = (ride: Data) => num(ride.final_fare ?? ride.fare_estimate);
 const periodOf = (ride: Data) => num(ride.completed_at ?? ride.created_at);
 
-/** A picture once the screen's transition and the bars' 250 ms animation are over. */
+/**
+ * A picture once the screen's transition and the bars' 250 ms animation are over, and the
+ * accessibility check of the screen it shows.
+ */
 async function picture(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await screenshot(page, name);
+  await expectNoSeriousViolations(page, name);
 }
 
 async function driverPage(language: AppLanguage = AppLanguage.english): Promise<Page> {
@@ -144,7 +149,7 @@ describe('ride history and detail', () => {
     const promoColour = await topScreen(page)
       .locator('.kv-rec-fare-promo dd')
       .evaluate((el) => getComputedStyle(el).color);
-    expect(promoColour).toBe('rgb(16, 185, 129)');
+    expect(promoColour).toBe('rgb(10, 120, 84)');
     await picture(page, 'records ride detail');
 
     await topScreen(page)

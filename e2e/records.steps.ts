@@ -114,11 +114,8 @@ export async function openMenuEntry(
 ): Promise<void> {
   await page.getByRole('button', { name: tr('home_menu', language), exact: true }).click();
   const menu = page.getByRole('navigation', { name: tr('home_menu', language) });
-  const entry =
-    key === 'profile_title'
-      ? menu.getByRole('button', { name: tr(key, language), exact: true })
-      : menu.getByRole('button', { name: tr(key, language) });
-  await entry.click();
+  // the header leads to the profile: it is named by the driver's name, then the screen's title
+  await menu.getByRole('button', { name: tr(key, language) }).click();
 }
 
 /** The screen on top of the navigation stack. */

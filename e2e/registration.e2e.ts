@@ -4,6 +4,7 @@ import { seedAccount } from '@kelvano/server/seed';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { expectNoSeriousViolations } from './axe';
 import {
   codeFromOutbox,
   enterCode,
@@ -98,9 +99,11 @@ describe('registration', () => {
     const page = await e2e.newPage();
     await newDriver(page, phone);
     await screenshot(page, 'registration-1-city');
+    await expectNoSeriousViolations(page, 'registration-1-city');
     await chooseCityAndVehicle(page, 'Nashik', 'Auto');
     await expectText(page, 'Complete 5 more steps to start earning.');
     await screenshot(page, 'registration-2-hub-empty');
+    await expectNoSeriousViolations(page, 'registration-2-hub-empty');
 
     await fillPersonal(page, '  Asha Pawar ');
     await expectText(page, 'Welcome, Asha Pawar');
@@ -122,6 +125,7 @@ describe('registration', () => {
     await hubShown(page);
     await expectText(page, 'All steps complete — ready to submit.');
     await screenshot(page, 'registration-3-hub-done');
+    await expectNoSeriousViolations(page, 'registration-3-hub-done');
     // the links open the site's pages in the browser and leave the box as it was
     for (const [link, path] of [
       ['Terms & Conditions', '/terms.html'],
@@ -140,6 +144,7 @@ describe('registration', () => {
     await submit.click();
     await expectText(page, 'Your account is under review');
     await screenshot(page, 'registration-4-pending');
+    await expectNoSeriousViolations(page, 'registration-4-pending');
 
     const [stored] = driversWithPhone(phone);
     const doc = stored!.data!;
@@ -216,10 +221,27 @@ describe('registration', () => {
     await button(page, 'Save').click();
     await expectText(page, message);
     expect(await field(page, label).getAttribute('aria-invalid')).toBe('true');
+    await expectNoSeriousViolations(page, `the ${step} step with an error`);
     await button(page, 'Back').click();
     await hubShown(page);
     await expectText(page, 'Complete 5 more steps to start earning.');
     expect(driversWithPhone(phone)).toEqual([]);
+  });
+
+  it('the vehicle type and photo capture screens pass the accessibility check', async () => {
+    const page = await e2e.newPage();
+    await newDriver(page, `+9198123420${String(nextPhone++).padStart(2, '0')}`);
+    await topPage(page).getByLabel('Where would you like to earn?').selectOption('Nashik');
+    await button(page, 'Next').click();
+    await expectText(page, 'Choose how you want to earn');
+    await expectNoSeriousViolations(page, 'the vehicle type screen');
+    await button(page, /^Bike\s*You/).click();
+    await button(page, 'Continue').click();
+    await hubShown(page);
+    await openStep(page, 'Driving License');
+    await button(page, /^Front Side/).click();
+    await expectText(page, 'Take Photo');
+    await expectNoSeriousViolations(page, 'the photo capture screen');
   });
 
   it('the seeded Aadhaar number is refused as a duplicate, with nothing uploaded or written', async () => {
@@ -237,6 +259,7 @@ describe('registration', () => {
       'This Aadhaar number is already registered to another driver account. If this is a mistake, contact support.',
     );
     await screenshot(page, 'registration-duplicate');
+    await expectNoSeriousViolations(page, 'registration-duplicate');
     expect(uploads).toEqual([]);
     expect(driversWithPhone(phone)).toEqual([]);
     await hubShown(page);
@@ -282,6 +305,7 @@ describe('registration', () => {
           "You'll need to verify your phone number again to continue registration.",
         );
         await screenshot(page, 'registration-sign-out');
+        await expectNoSeriousViolations(page, 'registration-sign-out');
         await page.locator('ion-modal').getByRole('button', { name: 'Sign Out' }).click();
         await page.getByPlaceholder('9876543210').waitFor({ state: 'visible' });
 

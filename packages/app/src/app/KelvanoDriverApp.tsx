@@ -13,6 +13,7 @@ import { useHolder } from '../ui/use-holder';
 import { type AppHolders, AppScopeProvider, type AppServices } from './app-context';
 import { appNavigator } from './app-screens';
 import { hideBootSplash } from './boot-splash';
+import { askToLeaveApp } from './LeaveAppDialog';
 import { DeferredHoldersGate } from './screen-registry';
 
 export interface KelvanoDriverAppProps {
@@ -32,7 +33,7 @@ export interface KelvanoDriverAppProps {
 /**
  * The root: provides the platform, the holders, the services and the build's settings to every screen,
  * draws the screen stack and the overlay layer, applies the display preferences to the whole app
- * and answers the system back button.
+ * and answers the system back button (asking before the home or trip screen is left).
  */
 export function KelvanoDriverApp(props: KelvanoDriverAppProps) {
   const { platform, holders, services } = props;
@@ -48,6 +49,10 @@ export function KelvanoDriverApp(props: KelvanoDriverAppProps) {
   useLayoutEffect(() => applyDisplayPreferences(display), [display]);
 
   useEffect(() => bindBackButtonHandler(navigator.handleBackButton), [navigator]);
+  useEffect(
+    () => navigator.bindLeaveConfirmation(() => askToLeaveApp(overlays, holders.locale)),
+    [navigator, overlays, holders.locale],
+  );
 
   const scope = useMemo(
     () => ({ platform, holders, services, config }),

@@ -14,6 +14,7 @@ import { DriverPreferencesProvider } from '../state/driver-preferences-provider'
 import { LocaleProvider } from '../state/locale-provider';
 import type { DriverRideProvider } from '../state/ride-engine/driver-ride-provider';
 import { setBackButtonSource } from '../ui/navigation/back-button';
+import { historyBackPresses } from '../ui/navigation/history-back';
 import { setupIonic } from '../ui/theme/ionic-setup';
 import type { AppHolders, AppServices } from './app-context';
 import { showBootFailure } from './boot-splash';
@@ -97,7 +98,10 @@ export async function startKelvanoDriverApp(container: HTMLElement): Promise<() 
     const handover = shell.takeWaitingUpdate();
     platform = await createPlatform(platformConfigFrom(config));
     if (await handover) return () => {};
+    // the Android back button, or in a browser its back button and gestures, by the same rules
     if (platform.backButton) setBackButtonSource(platform.backButton);
+    else if (platform.browserHistory)
+      setBackButtonSource(historyBackPresses(platform.browserHistory));
     platform.push.setBackgroundHandler((message) =>
       FcmService.backgroundHandler(message, platform.log),
     );

@@ -5,6 +5,7 @@ import {
   ServiceWorkerAppShell,
 } from './device/app-shell.web';
 import { WebAudioPlayer } from './device/audio.web';
+import { webBrowserHistory } from './device/browser-history.web';
 import { systemClock, systemTimers } from './device/clock';
 import { WebCompass } from './device/compass.web';
 import { WebHaptics } from './device/haptics';
@@ -156,7 +157,9 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     urlLauncher: nativeSet?.urlLauncher ?? new WebUrlLauncher(),
     wakeLock: nativeSet?.wakeLock ?? new WebWakeLock(),
     ...photoAdapters(native),
-    ...(nativeSet !== null ? { backButton: nativeSet.backButton } : {}),
+    ...(nativeSet !== null
+      ? { backButton: nativeSet.backButton }
+      : { browserHistory: webBrowserHistory }),
     clock,
     timers,
     log: consoleDebugLog,

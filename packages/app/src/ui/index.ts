@@ -12,6 +12,7 @@ export {
   decideBackAction,
   setBackButtonSource,
 } from './navigation/back-button';
+export { focusWhenShown } from './navigation/focus-when-shown';
 export { NavigationRoot, NavigatorProvider, useNavigator } from './navigation/NavigationRoot';
 export type {
   PlainScreenName,
@@ -39,7 +40,8 @@ export {
   showSheet,
   showSnackBar,
 } from './overlays/show-overlays';
-export { AppColors, cssColor, IONIC_COLORS } from './theme/app-colors';
+export { keepSnackBarsAbove, useSnackBarClearance } from './overlays/snack-bar-clearance';
+export { AppColors, cssColor, IONIC_COLORS, readableOn, tintedChip } from './theme/app-colors';
 export {
   applyDisplayPreferences,
   type DisplayPreferences,

@@ -23,15 +23,15 @@ const REASON_KEYS: readonly TranslationKey[] = [
 ];
 
 describe('translation table', () => {
-  it('has 207 keys of lower-case words joined by "_": the 181 shared ones from language_title to profile_personal_details, then the driver app\'s own', () => {
-    expect(TRANSLATION_KEYS).toHaveLength(207);
-    expect(new Set(TRANSLATION_KEYS).size).toBe(207);
+  it('has 211 keys of lower-case words joined by "_": the 181 shared ones from language_title to profile_personal_details, then the driver app\'s own', () => {
+    expect(TRANSLATION_KEYS).toHaveLength(211);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(211);
     expect(Object.keys(TRANSLATIONS)).toEqual(TRANSLATION_KEYS);
     for (const key of TRANSLATION_KEYS) expect(key).toMatch(/^[a-z0-9]+(_[a-z0-9]+)*$/);
     expect(TRANSLATION_KEYS[0]).toBe('language_title');
     expect(TRANSLATION_KEYS.indexOf('profile_personal_details')).toBe(180);
     expect(TRANSLATION_KEYS[181]).toBe('home_connection_lost');
-    expect(TRANSLATION_KEYS.at(-1)).toBe('sync_cash_refused');
+    expect(TRANSLATION_KEYS.at(-1)).toBe('leave_app_leave');
   });
 
   // Each check collects the offending keys, so one run names every bad row at once.

@@ -1041,6 +1041,27 @@ const TABLE = {
     mr: 'सिग्नल नसताना कन्फर्म केलेली रोख राइड जतन करता आली नाही: {reason}. ती मोजली जाणार नाही.',
     hi: 'सिग्नल के बिना कन्फर्म की गई नकद राइड सेव नहीं हो सकी: {reason}. उसे गिना नहीं जाएगा.',
   },
+  // what a back press on the home or trip screen asks before the app is left
+  leave_app_title: {
+    en: 'Leave Kelvano?',
+    mr: 'Kelvano मधून बाहेर पडायचे?',
+    hi: 'Kelvano से बाहर निकलें?',
+  },
+  leave_app_message: {
+    en: 'New ride requests reach you only while the app is open.',
+    mr: 'ॲप उघडे असतानाच नवीन राइड रिक्वेस्ट तुमच्यापर्यंत पोहोचतात.',
+    hi: 'नई राइड रिक्वेस्ट आप तक तभी पहुँचती हैं जब ऐप खुला हो।',
+  },
+  leave_app_stay: {
+    en: 'Stay',
+    mr: 'थांबा',
+    hi: 'रुकें',
+  },
+  leave_app_leave: {
+    en: 'Leave',
+    mr: 'बाहेर पडा',
+    hi: 'बाहर निकलें',
+  },
 } satisfies Record<string, TranslationEntry>;
 
 /** A key of the translation table. */

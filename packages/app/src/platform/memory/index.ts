@@ -1,3 +1,4 @@
+export { MemoryBrowserHistory } from './browser-history.memory';
 export { flushMicrotasks, ManualTime, type ManualTimeOptions } from './clock.memory';
 export { MemoryFileStore, type RecordedUpload } from './file-store.memory';
 export { type HttpAnswer, jsonAnswer, ScriptedHttp } from './http.memory';

@@ -1,5 +1,6 @@
 export type { AppShell } from './app-shell.port';
 export type { AudioPlayer } from './audio.port';
+export type { BrowserHistory } from './browser-history.port';
 export { CallableError, type CallableFunctions } from './callable.port';
 export type { Clock, LocalDateInit, LocalDateParts, TimerHandle, Timers } from './clock.port';
 export type { Compass } from './compass.port';

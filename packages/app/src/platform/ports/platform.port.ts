@@ -1,5 +1,6 @@
 import type { AudioPlayer } from './audio.port';
 import type { BackButtonPresses } from './back-button.port';
+import type { BrowserHistory } from './browser-history.port';
 import type { CallableFunctions } from './callable.port';
 import type { Clock, Timers } from './clock.port';
 import type { Compass } from './compass.port';
@@ -81,6 +82,8 @@ export interface Platform {
   readonly positionSimulator: PositionSimulator | null;
   /** The system back button; absent in a browser, which has its own. */
   readonly backButton?: BackButtonPresses;
+  /** In a browser: its session history, which the back button and gestures move through. */
+  readonly browserHistory?: BrowserHistory;
   readonly clock: Clock;
   readonly timers: Timers;
   readonly log: DebugLog;

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useAppHolders, useAppServices, usePlatform } from '../../app';
 import { DriverAuthState } from '../../state/driver-auth-state';
-import { showSnackBar, useHolder, useIsShown, useNavigator } from '../../ui';
+import { focusWhenShown, showSnackBar, useHolder, useIsShown, useNavigator } from '../../ui';
 import { forgetCodeScreen, rememberCodeScreen } from './code-screen-restore';
 import { resendReaction } from './login-rules';
 import { OtpCodeInput } from './OtpCodeInput';
@@ -37,6 +37,11 @@ export function DriverOtpScreen(props: { readonly phone: string }) {
   const resend = useRef<ResendCountdown | null>(null);
   // a resend from here whose outcome has not arrived yet
   const resendPending = useRef(false);
+  const codeField = useRef<HTMLInputElement>(null);
+
+  // the code is what the driver types next: the boxes take the focus (and the keyboard comes
+  // up) as soon as the screen is in
+  useEffect(() => focusWhenShown(codeField.current), []);
 
   useEffect(
     () =>
@@ -108,6 +113,7 @@ export function DriverOtpScreen(props: { readonly phone: string }) {
 
           <OtpCodeInput
             label="OTP code"
+            inputRef={codeField}
             value={code}
             onChange={setCode}
             onComplete={(value) => {

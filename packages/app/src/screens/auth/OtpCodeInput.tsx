@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type Ref, useState } from 'react';
 import { activeOtpBox, OTP_LENGTH, otpInputChange } from './otp-rules';
 
 /**
@@ -12,8 +12,10 @@ export function OtpCodeInput(props: {
   readonly onChange: (value: string) => void;
   /** The sixth digit was entered. */
   readonly onComplete: (value: string) => void;
+  /** The native field, for the screen to focus. */
+  readonly inputRef?: Ref<HTMLInputElement>;
 }) {
-  const { value, label, onChange, onComplete } = props;
+  const { value, label, onChange, onComplete, inputRef } = props;
   const [focused, setFocused] = useState(false);
   const active = activeOtpBox(value);
   const boxes = Array.from({ length: OTP_LENGTH }, (_, i) => i);
@@ -31,6 +33,7 @@ export function OtpCodeInput(props: {
         </span>
       ))}
       <input
+        ref={inputRef}
         className="kv-otp-native"
         type="text"
         inputMode="numeric"

@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { useAppHolders, useAppServices, useBuildConfig, usePlatform } from '../../app/app-context';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
+import { useSnackBarClearance } from '../../ui/overlays/snack-bar-clearance';
 import { useHolder } from '../../ui/use-holder';
 import type { RideRequestSheetHandle } from '../ride-request';
 import { useFollowSession } from '../start/use-follow-session';
@@ -49,7 +50,9 @@ export function DriverHomeScreen() {
 
   const [switching, setSwitching] = useState(false);
   const requestSheet = useRef<RideRequestSheetHandle | null>(null);
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  useSnackBarClearance(panel);
   // a driver on duty stays here whatever a late record says; the store's rules have the last word
   useFollowSession(() => !isOnDuty(ride.state));
 
@@ -114,7 +117,8 @@ export function DriverHomeScreen() {
   const switchLabel = t(onlineSwitchKey(engine.state));
 
   return (
-    <div className="kv-home" ref={root}>
+    // the screen is the page's main landmark: the map, the bars and the panel all belong to it
+    <main className="kv-home" ref={root}>
       <HomeMapArea map={map} retryLabel={t('common_retry')} />
       <div className="kv-home-layer">
         <HomeTopBar
@@ -147,8 +151,9 @@ export function DriverHomeScreen() {
           switching={switching}
           switchLabel={switchLabel}
           onToggleOnline={() => void actions.toggleOnline()}
+          panelRef={panel}
         />
       </div>
-    </div>
+    </main>
   );
 }

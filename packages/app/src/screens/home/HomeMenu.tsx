@@ -69,18 +69,16 @@ export function HomeMenu(props: {
   const photo = photoSource(driver?.photoUrl);
   return (
     <nav className="kv-menu" aria-label={translate('home_menu', language)}>
-      <button
-        type="button"
-        className="kv-menu-header"
-        aria-label={locale.t('profile_title')}
-        onClick={() => onChoose('profile')}
-      >
+      {/* named by what it shows and then where it leads, so a voice command saying the
+          driver's name still finds it */}
+      <button type="button" className="kv-menu-header" onClick={() => onChoose('profile')}>
         <span className="kv-avatar kv-avatar-large" aria-hidden="true">
           {photo !== null ? <img src={photo} alt="" /> : avatarLetter(driver?.name)}
         </span>
         <span className="kv-menu-who">
-          <span className="kv-menu-name">{driver?.name ?? ''}</span>
-          <span className="kv-menu-vehicle">{driver?.vehicleNumber ?? ''}</span>
+          <span className="kv-menu-name">{driver?.name ?? ''}</span>{' '}
+          <span className="kv-menu-vehicle">{driver?.vehicleNumber ?? ''}</span>{' '}
+          <span className="kv-visually-hidden">{locale.t('profile_title')}</span>
         </span>
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </button>

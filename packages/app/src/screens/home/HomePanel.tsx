@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import type { DriverModel } from '@kelvano/domain';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import type { Ref } from 'react';
 import type { LocaleProvider } from '../../state/locale-provider';
 import { ratingText, showsOnboardingCard, todayEarningsText } from './home-rules';
 import { OnboardingChecklistCard } from './OnboardingChecklistCard';
@@ -18,6 +19,8 @@ export interface HomePanelProps {
   readonly switching: boolean;
   readonly switchLabel: string;
   readonly onToggleOnline: () => void;
+  /** The panel, so snack bars keep clear of the switch. */
+  readonly panelRef?: Ref<HTMLElement>;
 }
 
 /** The bottom panel: the new driver's checklist, today's figures and the on-line switch. */
@@ -25,7 +28,7 @@ export function HomePanel(props: HomePanelProps) {
   const { driver, locale, onDuty, switching, switchLabel } = props;
   const t = (key: string) => locale.t(key);
   return (
-    <section className="kv-home-panel">
+    <section className="kv-home-panel" ref={props.panelRef}>
       {driver !== null && showsOnboardingCard(driver, props.onboardingDismissed) && (
         <OnboardingChecklistCard
           driver={driver}

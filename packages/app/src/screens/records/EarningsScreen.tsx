@@ -10,7 +10,7 @@ import {
 import { cashOutline, star } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useAppHolders, useAppServices, usePlatform } from '../../app/app-context';
-import { AppColors, cssColor } from '../../ui/theme/app-colors';
+import { AppColors, tintedChip } from '../../ui/theme/app-colors';
 import { useHolder } from '../../ui/use-holder';
 import { _DriverStats } from './earnings-rules';
 import { RecordsHeader } from './RecordsHeader';
@@ -27,10 +27,7 @@ function _EarningCard(props: {
   readonly accent: number;
 }) {
   return (
-    <div
-      className="kv-rec-earning"
-      style={{ background: cssColor(props.accent, 0.1), color: cssColor(props.accent) }}
-    >
+    <div className="kv-rec-earning" style={tintedChip(props.accent, 0.1)}>
       {props.icon !== null ? (
         <IonIcon icon={props.icon} aria-hidden="true" />
       ) : (

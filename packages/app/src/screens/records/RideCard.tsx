@@ -9,17 +9,14 @@ import {
   VehicleTypeExt,
 } from '@kelvano/domain';
 import { chevronForward, location } from 'ionicons/icons';
-import { cssColor } from '../../ui/theme/app-colors';
+import { tintedChip } from '../../ui/theme/app-colors';
 import { isLiveRide, stopText } from './ride-history-rules';
 
 /** The status label in its colour on a light tint of it. */
 export function StatusChip(props: { readonly ride: Pick<RideModel, 'status'> }) {
   const color = RideStatusExt.color(props.ride.status);
   return (
-    <span
-      className="kv-rec-chip"
-      style={{ color: cssColor(color), background: cssColor(color, 0.12) }}
-    >
+    <span className="kv-rec-chip" style={tintedChip(color, 0.12)}>
       {RideStatusExt.label(props.ride.status)}
     </span>
   );

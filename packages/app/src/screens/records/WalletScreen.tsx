@@ -9,7 +9,7 @@ import { alertCircleOutline, walletOutline, warningOutline } from 'ionicons/icon
 import { useAppHolders, useAppServices } from '../../app/app-context';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { showDialog, showSnackBar } from '../../ui/overlays/show-overlays';
-import { cssColor } from '../../ui/theme/app-colors';
+import { tintedChip } from '../../ui/theme/app-colors';
 import { useHolder } from '../../ui/use-holder';
 import { RecordsHeader } from './RecordsHeader';
 import type { Translate } from './ride-history-rules';
@@ -29,10 +29,7 @@ function _WithdrawalCard(props: {
     <li className="kv-rec-card kv-rec-withdrawal" data-status={request.status}>
       <div className="kv-rec-row">
         <span className="kv-rec-amount">{formatMoney(request.amount)}</span>
-        <span
-          className="kv-rec-chip"
-          style={{ color: cssColor(chip.color), background: cssColor(chip.color, 0.12) }}
-        >
+        <span className="kv-rec-chip" style={tintedChip(chip.color, 0.12)}>
           {t(chip.key)}
         </span>
       </div>

@@ -18,7 +18,7 @@ export function DocCard(props: {
       onClick={props.onTap}
     >
       <IonIcon icon={done ? checkmarkCircle : cameraOutline} aria-hidden="true" />
-      <span className="kv-doc-card-label">{label}</span>
+      <span className="kv-doc-card-label">{label}</span>{' '}
       <span className="kv-doc-card-hint">
         {done ? REG_TEXTS.tapToRetake : REG_TEXTS.tapToUpload}
       </span>

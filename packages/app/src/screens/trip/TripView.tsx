@@ -6,6 +6,7 @@ import type { Haptics } from '../../platform/ports/haptics.port';
 import type { UrlLauncher } from '../../platform/ports/url-launcher.port';
 import type { DriverRideSnapshot } from '../../state/ride-engine/driver-ride-provider';
 import { engineMessageText } from '../../state/ride-engine/ride-engine-messages';
+import { useSnackBarClearance } from '../../ui/overlays/snack-bar-clearance';
 import { ActionPanel } from './ActionPanel';
 import { CodePanel } from './CodePanel';
 import { CustomerCard } from './CustomerCard';
@@ -62,6 +63,8 @@ export function TripView(props: TripViewProps) {
   });
   const codeEntry = useCodeEntry(engine, feedback);
   const { topRef, bottomRef, insets } = useMapInsets(codeEntry.openRef);
+  // the call and share failures must not cover the trip's one action
+  useSnackBarClearance(bottomRef);
   const actions = useTripActions({
     state: snapshot.state,
     ride,

@@ -6,20 +6,28 @@ import type { ScreenRequest } from './screen-target';
 
 function recordingStack() {
   const shown: ReactElement[] = [];
+  const components: (() => ReactElement)[] = [];
   const stack: NavStack = {
     push: vi.fn(async (component: () => ReactElement) => {
       shown.push(component());
+      components.push(component);
       return true;
     }),
     pop: vi.fn(async () => {
       shown.pop();
+      components.pop();
       return true;
     }),
     setRoot: vi.fn(async (component: () => ReactElement) => {
       shown.splice(0, shown.length, component());
+      components.splice(0, components.length, component);
       return true;
     }),
     canGoBack: async () => shown.length > 1,
+    getActive: async () => {
+      const component = components.at(-1);
+      return component === undefined ? undefined : { component };
+    },
   };
   return { stack, shown };
 }

@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import type { OverlayStore } from '../overlays/overlay-store';
 import { type BackButtonHandler, decideBackAction } from './back-button';
-import type { ScreenRequest, ScreenResolver, ScreenTarget } from './screen-target';
+import type { ScreenName, ScreenRequest, ScreenResolver, ScreenTarget } from './screen-target';
 
 /** What the navigation stack element offers (the kit's nav element). */
 export interface NavStack {
@@ -13,7 +13,12 @@ export interface NavStack {
     options: { direction: 'forward' },
   ): Promise<boolean>;
   canGoBack(): Promise<boolean>;
+  /** The screen on top, as the component it was given. */
+  getActive(): Promise<{ readonly component?: unknown } | undefined>;
 }
+
+/** Asks the driver whether to leave the app; resolves true to leave. */
+export type LeaveConfirmation = () => Promise<boolean>;
 
 /**
  * The screen history: push, back, and replacing the whole history (the change between the main
@@ -23,6 +28,9 @@ export interface NavStack {
 export class AppNavigator {
   private _stack: NavStack | null = null;
   private _waiting: ((stack: NavStack) => void)[] = [];
+  // which registered screen each drawn component stands for, so back knows what is on top
+  private readonly _names = new WeakMap<object, ScreenName>();
+  private _confirmLeave: LeaveConfirmation | null = null;
 
   constructor(
     private readonly _resolve: ScreenResolver,
@@ -49,7 +57,21 @@ export class AppNavigator {
   /** What the stack element is given for a target: it calls it to draw the screen. */
   componentFor(target: ScreenTarget): () => ReactElement {
     const element = this.elementFor(target);
-    return () => element;
+    const component = () => element;
+    const name = isValidElement(target) ? null : typeof target === 'string' ? target : target.name;
+    if (name !== null) this._names.set(component, name);
+    return component;
+  }
+
+  /**
+   * The shell hands over how to ask before a back press leaves the app from the home or trip
+   * screen; the result takes it back. Without one such a press is ignored: never a silent exit.
+   */
+  bindLeaveConfirmation(confirm: LeaveConfirmation): () => void {
+    this._confirmLeave = confirm;
+    return () => {
+      if (this._confirmLeave === confirm) this._confirmLeave = null;
+    };
   }
 
   /** Opens `target` over the current screen; back returns to it. */
@@ -87,9 +109,11 @@ export class AppNavigator {
    * when nothing was left to close, so the system may leave the app.
    */
   readonly handleBackButton: BackButtonHandler = async () => {
-    const canGoBack = this._stack !== null && (await this._stack.canGoBack());
-    // read the overlays after the wait: one may have opened meanwhile
-    const action = decideBackAction(this._overlays.openOverlays(), canGoBack);
+    const stack = this._stack;
+    const canGoBack = stack !== null && (await stack.canGoBack());
+    const top = stack === null ? null : await this._topScreen(stack);
+    // read the overlays after the waits: one may have opened meanwhile
+    const action = decideBackAction(this._overlays.openOverlays(), canGoBack, top);
     switch (action.kind) {
       case 'closeOverlay':
         this._overlays.close(action.id);
@@ -99,10 +123,19 @@ export class AppNavigator {
       case 'popScreen':
         await this.pop();
         return true;
+      case 'confirmLeave': {
+        const confirm = this._confirmLeave;
+        return confirm === null ? true : !(await confirm());
+      }
       case 'leaveApp':
         return false;
     }
   };
+
+  private async _topScreen(stack: NavStack): Promise<ScreenName | null> {
+    const component = (await stack.getActive())?.component;
+    return typeof component === 'function' ? (this._names.get(component) ?? null) : null;
+  }
 
   private _ready(): Promise<NavStack> {
     if (this._stack !== null) return Promise.resolve(this._stack);

@@ -40,36 +40,54 @@ describe('decideBackAction', () => {
   ] as const)('%s', (_title, overlays, canGoBack, expected) => {
     expect(decideBackAction(overlays, canGoBack)).toEqual(expected);
   });
+
+  it.each([
+    ['asks before leaving from home', [], false, 'home', { kind: 'confirmLeave' }],
+    ['asks on the trip screen, though home is beneath', [], true, 'trip', { kind: 'confirmLeave' }],
+    [
+      'closes a sheet over home before asking',
+      [{ id: 5, dismissible: true }],
+      false,
+      'home',
+      { kind: 'closeOverlay', id: 5 },
+    ],
+    ['pops a screen pushed over home', [], true, null, { kind: 'popScreen' }],
+    ['leaves from the login screen without asking', [], false, 'login', { kind: 'leaveApp' }],
+  ] as const)('%s', (_title, overlays, canGoBack, top, expected) => {
+    expect(decideBackAction(overlays, canGoBack, top)).toEqual(expected);
+  });
 });
 
-/** A screen stack that counts its screens. */
+/** A screen stack that keeps the components it was given, starting with an unnamed one. */
 class FakeStack implements NavStack {
-  depth = 1;
+  readonly components: unknown[] = [() => null];
   readonly calls: string[] = [];
-  push = vi.fn(async () => {
-    this.depth++;
+  push = vi.fn(async (component: unknown) => {
+    this.components.push(component);
     this.calls.push('push');
     return true;
   });
   pop = vi.fn(async () => {
-    this.depth--;
+    this.components.pop();
     this.calls.push('pop');
     return true;
   });
-  setRoot = vi.fn(async () => {
-    this.depth = 1;
+  setRoot = vi.fn(async (component: unknown) => {
+    this.components.splice(0, this.components.length, component);
     this.calls.push('setRoot');
     return true;
   });
-  canGoBack = async () => this.depth > 1;
+  canGoBack = async () => this.components.length > 1;
+  getActive = async () => ({ component: this.components.at(-1) });
 }
 
 function setUp() {
   const overlays = new OverlayStore();
   const stack = new FakeStack();
-  const navigator = new AppNavigator(() => {
-    throw new Error('no registered screens here');
-  }, overlays);
+  const navigator = new AppNavigator(
+    (request) => createElement('section', { 'data-screen': request.name }),
+    overlays,
+  );
   navigator.attach(stack);
   // an overlay counts as on screen once the host reports it
   const open = (dismissible: boolean) => {
@@ -117,6 +135,43 @@ describe('the back button', () => {
     const { stack, navigator } = setUp();
     expect(await navigator.handleBackButton()).toBe(false);
     expect(stack.pop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['stays on home', 'home', false, true],
+    ['leaves from home', 'home', true, false],
+    ['stays on the trip screen', 'trip', false, true],
+    ['leaves from the trip screen', 'trip', true, false],
+  ] as const)('asks first and %s as the driver answers', async (_t, screen, leave, handled) => {
+    const { stack, navigator } = setUp();
+    await navigator.replaceAll('home');
+    if (screen === 'trip') await navigator.push('trip');
+    const confirm = vi.fn(async () => leave);
+    navigator.bindLeaveConfirmation(confirm);
+    expect(await navigator.handleBackButton()).toBe(handled);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(stack.pop).not.toHaveBeenCalled();
+  });
+
+  it('pops a screen pushed over home without asking, and asks once home is on top', async () => {
+    const { stack, navigator } = setUp();
+    await navigator.replaceAll('home');
+    await navigator.push(createElement('p', null, 'wallet'));
+    const confirm = vi.fn(async () => false);
+    navigator.bindLeaveConfirmation(confirm);
+    expect(await navigator.handleBackButton()).toBe(true);
+    expect(stack.pop).toHaveBeenCalledTimes(1);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(await navigator.handleBackButton()).toBe(true);
+    expect(confirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('never leaves home silently: with no way to ask, the press is ignored', async () => {
+    const { navigator } = setUp();
+    await navigator.replaceAll('home');
+    const unbind = navigator.bindLeaveConfirmation(async () => true);
+    unbind();
+    expect(await navigator.handleBackButton()).toBe(true);
   });
 });
 

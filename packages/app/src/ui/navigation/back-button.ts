@@ -1,3 +1,5 @@
+import type { ScreenName } from './screen-target';
+
 /** What the system back button does, decided from what is on screen. */
 export type BackAction =
   /** close the topmost sheet or dialog */
@@ -6,8 +8,16 @@ export type BackAction =
   | { readonly kind: 'ignore' }
   /** go back one screen */
   | { readonly kind: 'popScreen' }
+  /** ask the driver whether to leave the app, and leave only on yes */
+  | { readonly kind: 'confirmLeave' }
   /** nothing to close: let the system leave the app */
   | { readonly kind: 'leaveApp' };
+
+/**
+ * The screens a back press never leaves or closes without asking: on them the driver is on
+ * duty or in a ride, and a stray gesture must not drop the offers or the trip.
+ */
+export const ASK_BEFORE_LEAVING: ReadonlySet<ScreenName> = new Set<ScreenName>(['home', 'trip']);
 
 /** An open sheet or dialog, bottom to top. */
 export interface OpenOverlay {
@@ -18,12 +28,19 @@ export interface OpenOverlay {
 /**
  * The order the platform users expect: the topmost sheet or dialog first (unless it cannot be
  * dismissed, when the press does nothing), then the top screen, and at the first screen the app
- * is left. Snack bars are not in `overlays`: they never take a back press.
+ * is left. On the home and trip screens ({@link ASK_BEFORE_LEAVING}) the driver is asked
+ * instead, even with a screen beneath. Snack bars are not in `overlays`: they never take a back
+ * press.
  */
-export function decideBackAction(overlays: readonly OpenOverlay[], canGoBack: boolean): BackAction {
+export function decideBackAction(
+  overlays: readonly OpenOverlay[],
+  canGoBack: boolean,
+  topScreen: ScreenName | null = null,
+): BackAction {
   const top = overlays.at(-1);
   if (top !== undefined)
     return top.dismissible ? { kind: 'closeOverlay', id: top.id } : { kind: 'ignore' };
+  if (topScreen !== null && ASK_BEFORE_LEAVING.has(topScreen)) return { kind: 'confirmLeave' };
   return canGoBack ? { kind: 'popScreen' } : { kind: 'leaveApp' };
 }
 

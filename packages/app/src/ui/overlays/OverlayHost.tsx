@@ -71,7 +71,8 @@ const TOAST_COLORS = { error: 'danger', success: 'success' } as const;
 /**
  * A sheet's buttons sit at the bottom, where a snack bar shows. So a snack bar shown over an open
  * sheet or dialog goes to the top, and one already up when a sheet or dialog opens over it goes
- * away: it must never take the taps meant for the sheet (an offer's Accept above all).
+ * away: it must never take the taps meant for the sheet (an offer's Accept above all). At the
+ * bottom it stands above the shown screen's own bottom controls (the on-line switch).
  */
 function SnackBarView({
   entry,
@@ -92,7 +93,7 @@ function SnackBarView({
       duration={entry.durationMs}
       position={overlaysAtStart > 0 ? 'top' : 'bottom'}
       swipeGesture="vertical"
-      className={`kv-snack-bar kv-snack-${entry.color}`}
+      className={`kv-snack-bar kv-snack-${entry.color} kv-snack-${overlaysAtStart > 0 ? 'top' : 'bottom'}`}
       {...color}
       onDidDismiss={dismissed}
     />

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import type { DriverModel } from '@kelvano/domain';
 import { chevronForward } from 'ionicons/icons';
-import { cssColor } from '../../../ui';
+import { tintedChip } from '../../../ui';
 import { badgeLetter } from '../console-rules';
 import { ListEmpty, ListError, ListLoading } from '../ListStates';
 import type { LiveList } from '../use-live-list';
@@ -27,10 +27,7 @@ export function _DriverCard(props: {
       <span className="kv-console-card-body">
         <span className="kv-console-card-top">
           <span className="kv-console-card-title">{driver.name}</span>
-          <span
-            className="kv-console-chip"
-            style={{ color: cssColor(chip.color), background: cssColor(chip.color, 0.12) }}
-          >
+          <span className="kv-console-chip" style={tintedChip(chip.color, 0.12)}>
             {chip.label}
           </span>
         </span>

@@ -10,7 +10,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useCallback, useMemo } from 'react';
-import { cssColor } from '../../../ui';
+import { AppColors, cssColor, readableOn } from '../../../ui';
 import { useConsoleServices } from '../console-services';
 import { ListError, ListLoading } from '../ListStates';
 import { useLiveList } from '../use-live-list';
@@ -48,10 +48,13 @@ export function AdminIncomeTab() {
               <section key={tile.label} className="kv-stat-card" aria-label={tile.label}>
                 <IonIcon
                   icon={look.icon}
-                  style={{ color: cssColor(look.color) }}
+                  style={{ color: cssColor(readableOn(look.color, AppColors.white)) }}
                   aria-hidden="true"
                 />
-                <p className="kv-stat-value" style={{ color: cssColor(look.color) }}>
+                <p
+                  className="kv-stat-value"
+                  style={{ color: cssColor(readableOn(look.color, AppColors.white)) }}
+                >
                   {tile.value}
                 </p>
                 <p className="kv-console-grey">{tile.label}</p>

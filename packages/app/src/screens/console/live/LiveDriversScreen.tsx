@@ -200,7 +200,7 @@ export function LiveDriversScreen() {
                 ))}
               </div>
               <IonButton fill="clear" aria-label="Close" onClick={() => setSelected(null)}>
-                <IonIcon slot="icon-only" icon={closeOutline} />
+                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
               </IonButton>
             </section>
           )}

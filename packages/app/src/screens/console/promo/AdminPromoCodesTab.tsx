@@ -117,33 +117,25 @@ function PromoCard(props: {
   };
 
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a card holding its own switch and button
-    <div
-      role="button"
-      tabIndex={0}
+    // the card is a labelled group, not a button: its switch and delete button sit beside the
+    // part that opens the editor, never inside it
+    <section
       aria-label={`Promo code ${promo.code}`}
-      className={`kv-desk-card kv-promo-card kv-desk-card-tappable${badge !== null ? ' kv-desk-card-danger' : ''}`}
-      onClick={() => {
-        if (!busy) onOpen(promo);
-      }}
-      onKeyDown={(event) => {
-        if (
-          !busy &&
-          (event.key === 'Enter' || event.key === ' ') &&
-          event.target === event.currentTarget
-        ) {
-          onOpen(promo);
-        }
-      }}
+      className={`kv-desk-card kv-promo-card${badge !== null ? ' kv-desk-card-danger' : ''}`}
     >
-      <div className="kv-promo-text">
-        <p className="kv-promo-code">
+      <button
+        type="button"
+        className="kv-promo-text kv-desk-card-tappable"
+        disabled={busy}
+        onClick={() => onOpen(promo)}
+      >
+        <span className="kv-promo-code">
           {promo.code}
           {badge !== null && <span className="kv-desk-badge kv-desk-badge-danger">{badge}</span>}
-        </p>
-        <p className="kv-desk-muted">{discountLine(promo)}</p>
-        <p className="kv-desk-muted">{usageLine(promo)}</p>
-      </div>
+        </span>
+        <span className="kv-desk-muted">{discountLine(promo)}</span>
+        <span className="kv-desk-muted">{usageLine(promo)}</span>
+      </button>
       <div className="kv-promo-actions">
         {busy ? (
           <IonSpinner name="crescent" aria-label="Saving" />
@@ -163,11 +155,11 @@ function PromoCard(props: {
                 void confirmDelete();
               }}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
           </>
         )}
       </div>
-    </div>
+    </section>
   );
 }

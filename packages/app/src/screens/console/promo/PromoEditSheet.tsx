@@ -67,7 +67,7 @@ export function PromoEditSheet(props: {
       <div className="kv-promo-sheet-head">
         <h2>{editing ? 'Edit Promo Code' : 'Add Promo Code'}</h2>
         <IonButton fill="clear" aria-label="Close" disabled={saving} onClick={onClose}>
-          <IonIcon slot="icon-only" icon={closeIcon} />
+          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
         </IonButton>
       </div>
       <SheetField
@@ -128,7 +128,7 @@ export function PromoEditSheet(props: {
             aria-label="Clear expiry"
             onClick={() => setExpiresAt(null)}
           >
-            <IonIcon slot="icon-only" icon={closeIcon} />
+            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
           </IonButton>
         )}
       </div>

@@ -130,7 +130,7 @@ export function AdminRegionsTab() {
               </select>
             )}
             <IonButton fill="clear" title="Add State" aria-label="Add State" onClick={addState}>
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </div>
         </PickerCard>
@@ -196,7 +196,7 @@ function PickerCard(props: {
             aria-label="Delete"
             onClick={() => actions.remove(selected)}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
           </IonButton>
         </div>
       )}

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { type RideModel, VehicleTypeExt } from '@kelvano/domain';
-import { cssColor } from '../../../ui';
+import { AppColors, cssColor, readableOn } from '../../../ui';
 import { ConsoleHeader } from '../ConsoleHeader';
 import { formatDateTime } from '../console-dates';
 import { StatusChip } from './RideParts';
@@ -19,7 +19,11 @@ function _row(row: DetailRow) {
       <span className="kv-info-label">{row.label}</span>
       <span
         className={row.bold === true ? 'kv-info-value kv-info-bold' : 'kv-info-value'}
-        style={row.valueColor === undefined ? undefined : { color: cssColor(row.valueColor) }}
+        style={
+          row.valueColor === undefined
+            ? undefined
+            : { color: cssColor(readableOn(row.valueColor, AppColors.white)) }
+        }
       >
         {row.value}
       </span>

@@ -16,7 +16,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, type ReactElement, Suspense } from 'react';
 import { useAppHolders } from '../../../app';
-import { cssColor, showSnackBar, useIsShown, useNavigator } from '../../../ui';
+import { showSnackBar, tintedChip, useIsShown, useNavigator } from '../../../ui';
 import { signOutToLogin } from '../../auth/sign-out';
 import { ConsoleHeader } from '../ConsoleHeader';
 import { AllDriversTab, PendingApplicationsTab } from '../drivers/DriverListTabs';
@@ -132,11 +132,7 @@ function _SectionCard(props: { readonly section: _AdminSection; readonly onOpen:
   const { section } = props;
   return (
     <button type="button" className="kv-section-card" onClick={props.onOpen}>
-      <span
-        className="kv-section-badge"
-        style={{ color: cssColor(section.color), background: cssColor(section.color, 0.14) }}
-        aria-hidden="true"
-      >
+      <span className="kv-section-badge" style={tintedChip(section.color, 0.14)} aria-hidden="true">
         <IonIcon icon={ICONS[section.icon] ?? gridOutline} />
       </span>
       <span className="kv-section-title">{section.title}</span>
@@ -169,7 +165,7 @@ export function AdminScreen() {
             aria-label="Live Drivers"
             onClick={() => void navigator.push(<LiveDriversEntry />)}
           >
-            <IonIcon slot="icon-only" icon={locateOutline} />
+            <IonIcon slot="icon-only" icon={locateOutline} aria-hidden="true" />
           </IonButton>
           <IonTitle>Admin</IonTitle>
           <IonButton
@@ -179,7 +175,7 @@ export function AdminScreen() {
             aria-label="Sign out"
             onClick={() => void signOut()}
           >
-            <IonIcon slot="icon-only" icon={logOutOutline} />
+            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
           </IonButton>
         </IonToolbar>
       </IonHeader>
