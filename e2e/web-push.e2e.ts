@@ -126,9 +126,15 @@ describe('web push through Cloud Messaging', () => {
     const { context, page } = await driverOnLine();
 
     // served by the backend and registered beside the app, not over it
-    expect(await registrations(page)).toEqual([
-      { scope: `${app.url}/${WORKER_SCOPE}`, script: `${app.url}/${WORKER_FILE}` },
-    ]);
+    const found = await registrations(page);
+    expect(found).toContainEqual({
+      scope: `${app.url}/${WORKER_SCOPE}`,
+      script: `${app.url}/${WORKER_FILE}`,
+    });
+    // beside the app's own offline worker at the root, each at its own scope
+    expect(found.map((r) => r.scope).sort()).toEqual(
+      [`${app.url}/`, `${app.url}/${WORKER_SCOPE}`].sort(),
+    );
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     const served = await fetch(`${app.url}/${WORKER_FILE}`);
     expect(served.headers.get('content-type')).toMatch(/javascript/);
