@@ -151,7 +151,7 @@ const LAZY_CHUNKS = [
   {
     // what the sign-in screens of a Firebase build need; the rest of the SDK loads after sign-in
     name: 'firebase-sign-in',
-    test: /node_modules[\\/](firebase[\\/](app|auth)|@firebase[\\/](app|auth|util|component|logger)|idb)[\\/]|src[\\/]platform[\\/]firebase[\\/](index|app\.firebase|phone-auth\.firebase|settings|file-store-address\.firebase)\.ts$|src[\\/]platform[\\/]shared[\\/]lazy-ports\.ts$/,
+    test: /node_modules[\\/](firebase[\\/](app|auth)|@firebase[\\/](app|auth|util|component|logger)|idb)[\\/]|src[\\/]platform[\\/]firebase[\\/](index|app\.firebase|phone-auth\.firebase|settings|file-store-address\.firebase)\.ts$/,
     priority: 40,
   },
   {

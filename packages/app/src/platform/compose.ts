@@ -14,14 +14,12 @@ import { WebImagePicker } from './device/image-picker.web';
 import { consoleDebugLog } from './device/log';
 import { isNativePlatform } from './device/native';
 import { WebNetworkReturn } from './device/network-return.web';
-import { WebPositionProvider } from './device/position.web';
 import { SimulatedPositionProvider } from './device/position-simulator';
 import { WebPreferences } from './device/preferences.web';
 import { WebUrlLauncher } from './device/url-launcher';
-import { WebWakeLock } from './device/wake-lock.web';
 import type { FirebaseSettings } from './firebase/settings';
 import { LocalCallableFunctions } from './local/callable.local';
-import { LocalFileStore } from './local/file-store.local';
+import { ownsLocalFileAddress } from './local/file-address.local';
 import { gatewayUrl } from './local/gateway-url.local';
 import { LazyConnection } from './local/lazy-connection.local';
 import { LocalLiveLocationDb } from './local/live-location-db.local';
@@ -34,6 +32,7 @@ import type { ImagePicker } from './ports/image-picker.port';
 import type { PhotoFiles } from './ports/photo-files.port';
 import { GET_ROUTE_FUNCTION, type Platform } from './ports/platform.port';
 import type { Place, ReverseGeocoder } from './ports/reverse-geocoder.port';
+import { lazyFileStore, lazyPositionProvider, lazyWakeLock } from './shared/lazy-ports';
 
 /** Build-time settings the platform is made from. */
 export interface PlatformConfig {
@@ -140,7 +139,14 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
   const nativeSet = native ? (await import('./device/native-device')).nativeDevice(timers) : null;
   const preferences = nativeSet?.preferences ?? new WebPreferences();
   const http: Http = nativeSet?.http ?? new FetchHttp(timers);
-  const devicePosition = nativeSet?.position ?? new WebPositionProvider(timers);
+  // positions and the screen lock are needed from the home screen on, not by the sign-in screens
+  const devicePosition =
+    nativeSet?.position ??
+    lazyPositionProvider(
+      onFirstUse(
+        async () => new (await import('./device/position.web')).WebPositionProvider(timers),
+      ),
+    );
   // DEV is a build-time constant: a production bundle does not even contain the simulator
   const positionSimulator =
     import.meta.env.DEV && config.positionSimulator !== false
@@ -155,7 +161,11 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     audio: new WebAudioPlayer(config.assetBaseUrl ?? '/'),
     haptics: nativeSet?.haptics ?? new WebHaptics(),
     urlLauncher: nativeSet?.urlLauncher ?? new WebUrlLauncher(),
-    wakeLock: nativeSet?.wakeLock ?? new WebWakeLock(),
+    wakeLock:
+      nativeSet?.wakeLock ??
+      lazyWakeLock(
+        onFirstUse(async () => new (await import('./device/wake-lock.web')).WebWakeLock()),
+      ),
     ...photoAdapters(native),
     ...(nativeSet !== null
       ? { backButton: nativeSet.backButton }
@@ -231,7 +241,16 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     liveLocationDb: new LocalLiveLocationDb(connection),
     phoneAuth,
     functions: new LocalCallableFunctions(connection),
-    fileStore: new LocalFileStore({ baseUrl: serverUrl, token: () => phoneAuth.sessionToken }),
+    fileStore: lazyFileStore(
+      onFirstUse(
+        async () =>
+          new (await import('./local/file-store.local')).LocalFileStore({
+            baseUrl: serverUrl,
+            token: () => phoneAuth.sessionToken,
+          }),
+      ),
+      ownsLocalFileAddress,
+    ),
     push,
     reverseGeocoder: new LocalReverseGeocoder(http, config.geocoderBaseUrl ?? serverUrl),
     directions: { baseUrl: config.directionsBaseUrl ?? serverUrl, apiKey: config.directionsKey },

@@ -4,6 +4,7 @@ import {
   type FileStoreErrorCode,
   type UploadProgress,
 } from '../ports/file-store.port';
+import { FILE_ADDRESS_PREFIX, ownsLocalFileAddress } from './file-address.local';
 
 /** The part of XMLHttpRequest the store uses; tests hand in their own. */
 export type XhrFactory = () => XMLHttpRequest;
@@ -18,7 +19,6 @@ export interface LocalFileStoreOptions {
   readonly timeoutMs?: number;
 }
 
-const ADDRESS_PREFIX = '/api/files/';
 const CODES: readonly FileStoreErrorCode[] = [
   'unauthenticated',
   'permission-denied',
@@ -130,7 +130,7 @@ export class LocalFileStore implements FileStore {
     const totalBytes = bytes.length;
     const xhr = await this.send(
       'POST',
-      `${ADDRESS_PREFIX}drivers/${encodeURIComponent(driverId)}`,
+      `${FILE_ADDRESS_PREFIX}drivers/${encodeURIComponent(driverId)}`,
       (request) => {
         request.setRequestHeader('Content-Type', contentType);
         if (idempotencyKey !== undefined)
@@ -157,7 +157,7 @@ export class LocalFileStore implements FileStore {
   }
 
   owns(address: string): boolean {
-    return address.startsWith(ADDRESS_PREFIX);
+    return ownsLocalFileAddress(address);
   }
 
   async readImage(address: string): Promise<Blob> {

@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScriptedPushMessaging } from '../memory/push-messaging.memory';
 import type { DocSnapshot, DocumentDb } from '../ports/document-db.port';
-import { lazyDocumentDb, lazyFileStore, lazyPushMessaging } from './lazy-ports';
+import type { PositionProvider } from '../ports/position.port';
+import {
+  lazyDocumentDb,
+  lazyFileStore,
+  lazyPositionProvider,
+  lazyPushMessaging,
+  lazyWakeLock,
+} from './lazy-ports';
 
 /** A load the test settles by hand, as a chunk download would; one download, as the real ones. */
 function manualLoad<T>() {
@@ -110,5 +117,49 @@ describe('lazyPushMessaging', () => {
     const second = vi.fn();
     lazy.setBackgroundHandler(second);
     expect(set.mock.calls).toEqual([[first], [second]]);
+  });
+});
+
+describe('lazyWakeLock', () => {
+  it('loads the lock to take it, and does not load it only to release it', async () => {
+    const lock = { acquire: vi.fn(async () => true), release: vi.fn(async () => {}) };
+    const load = vi.fn(async () => lock);
+    const lazy = lazyWakeLock(load);
+    await lazy.release();
+    expect(load).not.toHaveBeenCalled();
+    await expect(lazy.acquire()).resolves.toBe(true);
+    await lazy.release();
+    expect(lock.release).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lazyPositionProvider', () => {
+  it('starts watching once the adapter is there and hands a failed download to the watcher', async () => {
+    const fixes: number[] = [];
+    const provider = {
+      watchPosition: () => ({
+        subscribe: (listener: { next(fix: { lat: number }): void }) => {
+          listener.next({ lat: 20 });
+          return () => {};
+        },
+      }),
+    } as unknown as PositionProvider;
+    const { load, resolve } = manualLoad<PositionProvider>();
+    lazyPositionProvider(load)
+      .watchPosition({ distanceFilterMeters: 10 } as never)
+      .subscribe({ next: (fix) => fixes.push(fix.lat) });
+    expect(fixes).toEqual([]);
+    resolve(provider);
+    await load();
+    expect(fixes).toEqual([20]);
+
+    const errors: unknown[] = [];
+    lazyPositionProvider(async () => {
+      throw new Error('offline');
+    })
+      .watchPosition({} as never)
+      .subscribe({ next: () => {}, error: (e) => errors.push(e) });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(errors).toHaveLength(1);
   });
 });

@@ -11,8 +11,10 @@ import {
 } from '../ports/document-db.port';
 import type { FileStore } from '../ports/file-store.port';
 import type { LiveLocationDb } from '../ports/live-location-db.port';
+import type { PositionProvider } from '../ports/position.port';
 import type { PushBackgroundHandler, PushMessaging } from '../ports/push-messaging.port';
 import type { Stream, Unsubscribe } from '../ports/stream';
+import type { WakeLock } from '../ports/wake-lock.port';
 import { deliverError } from './streams';
 
 /** Starts `subscribe` once `load` settles, unless it was ended first; load failures go to `fail`. */
@@ -137,6 +139,32 @@ export function lazyPushMessaging(load: () => Promise<PushMessaging>): PushMessa
     setBackgroundHandler: (next) => {
       handler = next;
       loaded?.setBackgroundHandler(next);
+    },
+  };
+}
+
+export function lazyPositionProvider(load: () => Promise<PositionProvider>): PositionProvider {
+  return {
+    isServiceEnabled: async () => (await load()).isServiceEnabled(),
+    checkPermission: async () => (await load()).checkPermission(),
+    requestPermission: async () => (await load()).requestPermission(),
+    getCurrentPosition: async (options) => (await load()).getCurrentPosition(options),
+    getLastKnownPosition: async () => (await load()).getLastKnownPosition(),
+    watchPosition: (options) => lazyStream(load, (position) => position.watchPosition(options)),
+  };
+}
+
+export function lazyWakeLock(load: () => Promise<WakeLock>): WakeLock {
+  let loaded = false;
+  return {
+    acquire: async () => {
+      const lock = await load();
+      loaded = true;
+      return lock.acquire();
+    },
+    // nothing to release when it was never taken
+    release: async () => {
+      if (loaded) await (await load()).release();
     },
   };
 }
