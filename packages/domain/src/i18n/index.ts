@@ -21,3 +21,4 @@ export { isTranslationKey, translate } from './translate';
 export type { TranslationKey } from './translations';
 export { TRANSLATION_KEYS, TRANSLATIONS } from './translations';
 export { kmText, minutesText, secondsText, UNIT_TEXTS } from './units';
+export { VEHICLE_TEXTS, vehicleLabelIn } from './vehicle-texts';

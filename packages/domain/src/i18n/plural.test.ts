@@ -43,9 +43,19 @@ describe('translatePlural', () => {
     expect(translatePlural(base, count, language, TABLE)).toBe(text);
   });
 
-  it('reads the shared table by default: 1 nearby request is singular in English', () => {
-    expect(countText('nearby_requests_count', 1, 'english')).toBe('1 ride request open nearby');
-    expect(countText('nearby_requests_count', 4, 'english')).toBe('4 ride requests open nearby');
+  it.each<[string, number, AppLanguage, string]>([
+    ['nearby_requests_count', 1, 'english', '1 ride request open nearby'],
+    ['nearby_requests_count', 4, 'english', '4 ride requests open nearby'],
+    ['nearby_requests_count', 0, 'hindi', 'आस-पास 0 राइड रिक्वेस्ट उपलब्ध है'],
+    ['earnings_total_rides', 1, 'english', '1 total ride'],
+    ['earnings_total_rides', 7, 'english', '7 total rides'],
+    ['earnings_total_rides', 1, 'marathi', 'एकूण 1 राइड'],
+    ['earnings_total_rides', 7, 'marathi', 'एकूण 7 राइड्स'],
+    ['earnings_month_total_rides', 1, 'english', '1 ride this month'],
+    ['earnings_month_total_rides', 0, 'english', '0 rides this month'],
+    ['earnings_month_total_rides', 2, 'hindi', 'इस महीने 2 राइड्स'],
+  ])('reads the shared table by default: %s for %i in %s is "%s"', (base, n, language, text) => {
+    expect(countText(base, n, language)).toBe(text);
   });
 });
 

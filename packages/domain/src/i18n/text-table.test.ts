@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { VEHICLE_TYPES, VehicleTypeExt } from '../records/vehicle-type';
 import { COUNT_TEXTS } from './count-texts';
 import { defineTextTable, textsIn } from './text-table';
 import { textTableProblems } from './text-table-checks';
 import { UNIT_TEXTS } from './units';
+import { VEHICLE_TEXTS, vehicleLabelIn } from './vehicle-texts';
 
 const TABLE = defineTextTable({
   screen_title: { en: 'Profile', mr: 'प्रोफाइल', hi: 'प्रोफ़ाइल' },
@@ -72,7 +74,24 @@ describe('textTableProblems', () => {
   it.each([
     ['units', UNIT_TEXTS],
     ['count forms', COUNT_TEXTS],
+    ['vehicle names', VEHICLE_TEXTS],
   ])('finds no fault in the %s table', (_name, table) => {
     expect(textTableProblems(table)).toEqual([]);
+  });
+});
+
+describe('vehicleLabelIn', () => {
+  it('names every vehicle type in English exactly as its fixed label', () => {
+    for (const type of VEHICLE_TYPES) {
+      expect(vehicleLabelIn(type, 'english')).toBe(VehicleTypeExt.label(type));
+    }
+  });
+
+  it.each([
+    ['auto', 'रिक्षा', 'ऑटो'],
+    ['tractor', 'ट्रॅक्टर', 'ट्रैक्टर'],
+  ] as const)('names %s "%s" in Marathi and "%s" in Hindi', (type, mr, hi) => {
+    expect(vehicleLabelIn(type, 'marathi')).toBe(mr);
+    expect(vehicleLabelIn(type, 'hindi')).toBe(hi);
   });
 });

@@ -1,4 +1,6 @@
 import {
+  type AppLanguage,
+  countText,
   type DriverModel,
   formatMoney,
   formatOneDecimal,
@@ -7,6 +9,7 @@ import {
   normalizePoint,
   readDocImage,
   type TranslationKey,
+  translate,
   VehicleType,
   VehicleTypeExt,
 } from '@kelvano/domain';
@@ -93,8 +96,15 @@ export interface HomeBanner {
   readonly tone: 'red' | 'amber' | 'orange';
   readonly title: TranslationKey;
   readonly message: TranslationKey | null;
-  /** Replaces "{n}" in the title. */
+  /** Replaces "{n}" in the title, which then takes its singular or plural form. */
   readonly count?: number;
+}
+
+/** A banner's title in `language`: "1 ride request open nearby", "2 ride requests ...". */
+export function bannerTitle(banner: HomeBanner, language: AppLanguage): string {
+  return banner.count === undefined
+    ? translate(banner.title, language)
+    : countText(banner.title, banner.count, language);
 }
 
 export interface BannerInput {

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import {
-  fillPlaceholders,
+  countText,
   formatMoney,
   formatOneDecimal,
   type RideModel,
@@ -51,7 +51,7 @@ export function EarningsScreen() {
   const { clock } = usePlatform();
   const driver = useHolder(auth, (a) => a.driver);
   const today = useHolder(engine, (e) => ({ earnings: e.todayEarnings, rides: e.todayRides }));
-  useHolder(locale, (l) => l.language);
+  const language = useHolder(locale, (l) => l.language);
   const t = (key: string) => locale.t(key);
   const driverId = driver?.id ?? null;
   const list = useLiveList<RideModel>(driverId, () =>
@@ -77,7 +77,7 @@ export function EarningsScreen() {
             <p className="kv-rec-label">{t('earnings_all_time')}</p>
             <p className="kv-rec-big">{formatMoney(driver.totalEarnings)}</p>
             <p className="kv-rec-grey">
-              {fillPlaceholders(t('earnings_total_rides'), { n: driver.totalRides })}
+              {countText('earnings_total_rides', driver.totalRides, language)}
             </p>
             <span className="kv-rec-week-chip">
               {`${t('earnings_this_week')}: ₹${roundHalfAwayFromZero(stats.weekEarnings)}`}
@@ -117,7 +117,7 @@ export function EarningsScreen() {
               {t('earnings_rides_failed')}
             </p>
           )}
-          <WeeklyRidesChart rides={stats.completedRides} clock={clock} t={t} />
+          <WeeklyRidesChart rides={stats.completedRides} clock={clock} t={t} language={language} />
 
           {stats.recentFeedback.length > 0 && (
             <>

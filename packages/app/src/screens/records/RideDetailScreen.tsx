@@ -30,7 +30,7 @@ export function RideDetailScreen(props: { readonly ride: RideModel }) {
   const { ride } = props;
   const { locale } = useAppHolders();
   const navigator = useNavigator();
-  useHolder(locale, (l) => l.language);
+  const language = useHolder(locale, (l) => l.language);
   const t = (key: string) => locale.t(key);
   const feedback = feedbackText(ride.customerFeedback);
   const rating = receivedRatingText(ride);
@@ -67,7 +67,7 @@ export function RideDetailScreen(props: { readonly ride: RideModel }) {
 
           <h2 className="kv-rec-heading">{t('ride_detail_fare_breakdown')}</h2>
           <dl className="kv-rec-card kv-rec-fare-rows" aria-label={t('ride_detail_fare_breakdown')}>
-            {fareRows(ride, t).map((row) => (
+            {fareRows(ride, t, language).map((row) => (
               <div key={row.key} className={`kv-rec-fare-row kv-rec-fare-${row.key}`}>
                 <dt>{row.label}</dt>
                 {row.value !== null && <dd>{row.value}</dd>}

@@ -1,9 +1,12 @@
 import {
+  type AppLanguage,
   fillPlaceholders,
   formatMoney,
   formatOneDecimal,
   formatRating,
+  kmText,
   type LocationModel,
+  minutesText,
   PaymentMethod,
   type RideModel,
   RideStatus,
@@ -60,13 +63,14 @@ type FareRide = Pick<
  * The fare breakdown rows, not summed: "Total Paid" is the fare itself and the distance-and-time
  * row the fare minus the booking fee, whatever the surge and promo rows say.
  */
-export function fareRows(ride: FareRide, t: Translate): FareRow[] {
+export function fareRows(ride: FareRide, t: Translate, language: AppLanguage): FareRow[] {
   const fare = rideFare(ride);
-  const duration = ride.durationMinutes !== null ? ` · ${ride.durationMinutes} min` : '';
+  const duration =
+    ride.durationMinutes !== null ? ` · ${minutesText(ride.durationMinutes, language)}` : '';
   const rows: FareRow[] = [
     {
       key: 'base',
-      label: `${t('ride_detail_base_fare')} (${formatOneDecimal(ride.distanceKm)} km${duration})`,
+      label: `${t('ride_detail_base_fare')} (${kmText(ride.distanceKm, language)}${duration})`,
       value: formatMoney(fare - ride.bookingFee),
     },
   ];

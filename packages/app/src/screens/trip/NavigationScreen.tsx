@@ -99,6 +99,7 @@ export function NavigationScreen() {
           engine={engine}
           paymentError={snapshot.paymentError}
           t={t}
+          language={language}
         />
       );
     case 'rating':
@@ -111,6 +112,7 @@ export function NavigationScreen() {
             ride={ride}
             engine={engine}
             t={t}
+            language={language}
             fitter={fitter}
             icons={icons}
             haptics={haptics}

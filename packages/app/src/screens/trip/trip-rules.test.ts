@@ -117,12 +117,12 @@ describe('destination card', () => {
     ['toDrop', 0, 'Navigate to Drop · 0 min'],
     ['toDrop', null, 'Navigate to Drop'],
   ] as const)('phase %s with ETA %s reads "%s"', (phase, eta, text) => {
-    expect(destinationHeading(en, phase, eta)).toBe(text);
+    expect(destinationHeading(en, AppLanguage.english, phase, eta)).toBe(text);
   });
 
   it('reads the heading in the driver language', () => {
-    expect(destinationHeading(hi, 'toDrop', 12)).toBe(
-      `${translate('nav_to_drop', AppLanguage.hindi)} · 12 min`,
+    expect(destinationHeading(hi, AppLanguage.hindi, 'toDrop', 12)).toBe(
+      `${translate('nav_to_drop', AppLanguage.hindi)} · 12 मिनट`,
     );
   });
 

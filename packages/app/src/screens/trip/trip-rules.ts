@@ -1,8 +1,10 @@
 import {
+  type AppLanguage,
   fillPlaceholders,
   formatMoney,
   type GeoPoint,
   type LocationModel,
+  minutesText,
   normalizePoint,
   type RideModel,
   type VehicleType,
@@ -114,11 +116,12 @@ export function cameraBounds(a: GeoPoint, b: GeoPoint): CameraBounds {
  */
 export function destinationHeading(
   t: Translate,
+  language: AppLanguage,
   phase: TripPhase,
   etaMinutes: number | null,
 ): string {
   const heading = t(phase === 'toPickup' ? 'nav_to_pickup' : 'nav_to_drop');
-  return etaMinutes === null ? heading : `${heading} · ${etaMinutes} min`;
+  return etaMinutes === null ? heading : `${heading} · ${minutesText(etaMinutes, language)}`;
 }
 
 /** The stop's address on the destination card; empty when the ride has none. */
