@@ -58,6 +58,7 @@ describe('the request sheet in the driver language', () => {
       const page = await driverOnLine(language);
       await createRide(e2e.url, bikeRide({ fare: 120, distanceKm: 3.4 }));
       const sheet = await waitForOffer(page, PICKUP.address, SCREEN_TIMEOUT_MS, language);
+      // biome-ignore lint/performance/useDomNodeTextContent: the text a driver sees, not the hidden parts
       const text = await sheet.innerText();
       expect(text).toContain(DROP.address);
       expect(text).toContain('₹120');

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from './app-language';
 import { countText, pluralCategory, pluralKey, translatePlural } from './plural';
 import type { TranslationLookupTable } from './translate';
-import { kmText, minutesText, secondsText } from './units';
 
 describe('pluralCategory', () => {
   it.each<[AppLanguage, number, string]>([
@@ -43,33 +42,7 @@ describe('translatePlural', () => {
     expect(translatePlural(base, count, language, TABLE)).toBe(text);
   });
 
-  it.each<[string, number, AppLanguage, string]>([
-    ['nearby_requests_count', 1, 'english', '1 ride request open nearby'],
-    ['nearby_requests_count', 4, 'english', '4 ride requests open nearby'],
-    ['nearby_requests_count', 0, 'hindi', 'आस-पास 0 राइड रिक्वेस्ट उपलब्ध है'],
-    ['earnings_total_rides', 1, 'english', '1 total ride'],
-    ['earnings_total_rides', 7, 'english', '7 total rides'],
-    ['earnings_total_rides', 1, 'marathi', 'एकूण 1 राइड'],
-    ['earnings_total_rides', 7, 'marathi', 'एकूण 7 राइड्स'],
-    ['earnings_month_total_rides', 1, 'english', '1 ride this month'],
-    ['earnings_month_total_rides', 0, 'english', '0 rides this month'],
-    ['earnings_month_total_rides', 2, 'hindi', 'इस महीने 2 राइड्स'],
-  ])('reads the shared table by default: %s for %i in %s is "%s"', (base, n, language, text) => {
-    expect(countText(base, n, language)).toBe(text);
-  });
-});
-
-describe('units', () => {
-  it.each<[AppLanguage, number, string, string, string]>([
-    ['english', 1, '1.0 km', '1 min', '1 sec'],
-    ['english', 12.04, '12.0 km', '12 min', '12 sec'],
-    ['marathi', 1, '1.0 किमी', '1 मिनिट', '1 सेकंद'],
-    ['marathi', 5, '5.0 किमी', '5 मिनिटे', '5 सेकंद'],
-    ['hindi', 1, '1.0 किमी', '1 मिनट', '1 सेकंड'],
-    ['hindi', 5, '5.0 किमी', '5 मिनट', '5 सेकंड'],
-  ])('writes %s %s as "%s", "%s", "%s"', (language, n, km, min, sec) => {
-    expect(kmText(n, language)).toBe(km);
-    expect(minutesText(Math.round(n), language)).toBe(min);
-    expect(secondsText(Math.round(n), language)).toBe(sec);
+  it('reads the shared table by default, its key being the plural form', () => {
+    expect(countText('nearby_requests_count', 4, 'english')).toBe('4 ride requests open nearby');
   });
 });

@@ -1,5 +1,4 @@
-import { type AppLanguage, AppLanguageExt, type LanguageCode } from './app-language';
-import { COUNT_TEXTS } from './count-texts';
+import { type AppLanguage, AppLanguageExt } from './app-language';
 import { fillPlaceholders } from './fill-placeholders';
 import { type TranslationLookupTable, translate } from './translate';
 import { TRANSLATIONS } from './translations';
@@ -7,28 +6,15 @@ import { TRANSLATIONS } from './translations';
 /** One table, or several searched in order (a screen's own forms before the shared ones). */
 export type PluralTables = TranslationLookupTable | readonly TranslationLookupTable[];
 
-const SHARED: readonly TranslationLookupTable[] = [COUNT_TEXTS, TRANSLATIONS];
-
 /** A plural category of Intl.PluralRules ("one", "other", ...). */
 export type PluralCategory = Intl.LDMLPluralRule;
-
-const RULES = new Map<LanguageCode, Intl.PluralRules>();
-
-function rulesFor(code: LanguageCode): Intl.PluralRules {
-  let rules = RULES.get(code);
-  if (rules === undefined) {
-    rules = new Intl.PluralRules(code);
-    RULES.set(code, rules);
-  }
-  return rules;
-}
 
 /**
  * The plural category of `count` in `language`. Hindi counts 0 as "one", like 1; Marathi and
  * English only 1 (and a count that is not a whole number is never "one" in English).
  */
 export function pluralCategory(count: number, language: AppLanguage): PluralCategory {
-  return rulesFor(AppLanguageExt.code(language)).select(count);
+  return new Intl.PluralRules(AppLanguageExt.code(language)).select(count);
 }
 
 /** The key of the form of `base` for `count`: "nearby_requests_count_one" for 1 in English. */
@@ -39,14 +25,13 @@ export function pluralKey(base: string, count: number, language: AppLanguage): s
 /**
  * The text of `base` for `count` in `language`, placeholders left as they are: the entry
  * `base_<category>` when a table has it, else `base_other`, else `base` itself, so a key
- * written before plurals existed stays the "other" form. By default the shared table with
- * its singular forms.
+ * written before plurals existed stays the "other" form. By default the shared table.
  */
 export function translatePlural(
   base: string,
   count: number,
   language: AppLanguage,
-  tables: PluralTables = SHARED,
+  tables: PluralTables = TRANSLATIONS,
 ): string {
   const list: readonly TranslationLookupTable[] = Array.isArray(tables)
     ? tables
@@ -63,7 +48,7 @@ export function countText(
   base: string,
   count: number,
   language: AppLanguage,
-  tables: PluralTables = SHARED,
+  tables: PluralTables = TRANSLATIONS,
   shown: string | number = count,
 ): string {
   return fillPlaceholders(translatePlural(base, count, language, tables), { n: shown });

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VEHICLE_TYPES, VehicleTypeExt } from '../records/vehicle-type';
-import { COUNT_TEXTS } from './count-texts';
 import { defineTextTable, textsIn } from './text-table';
 import { textTableProblems } from './text-table-checks';
-import { UNIT_TEXTS } from './units';
-import { VEHICLE_TEXTS, vehicleLabelIn } from './vehicle-texts';
 
 const TABLE = defineTextTable({
   screen_title: { en: 'Profile', mr: 'प्रोफाइल', hi: 'प्रोफ़ाइल' },
@@ -18,10 +14,8 @@ describe('textsIn', () => {
     expect(textsIn(TABLE, 'hindi').screen_blank).toBe('सेव करें');
   });
 
-  it('returns the same frozen object for the same table and language', () => {
-    expect(textsIn(TABLE, 'hindi')).toBe(textsIn(TABLE, 'hindi'));
-    expect(textsIn(TABLE, 'hindi')).not.toBe(textsIn(TABLE, 'marathi'));
-    expect(Object.isFrozen(textsIn(TABLE, 'hindi'))).toBe(true);
+  it('freezes the table and its entries', () => {
+    expect(Object.isFrozen(TABLE)).toBe(true);
     expect(Object.isFrozen(TABLE.screen_title)).toBe(true);
   });
 });
@@ -69,29 +63,5 @@ describe('textTableProblems', () => {
       'c.hi: English words MH AB',
       'c.hi: not Devanagari',
     ]);
-  });
-
-  it.each([
-    ['units', UNIT_TEXTS],
-    ['count forms', COUNT_TEXTS],
-    ['vehicle names', VEHICLE_TEXTS],
-  ])('finds no fault in the %s table', (_name, table) => {
-    expect(textTableProblems(table)).toEqual([]);
-  });
-});
-
-describe('vehicleLabelIn', () => {
-  it('names every vehicle type in English exactly as its fixed label', () => {
-    for (const type of VEHICLE_TYPES) {
-      expect(vehicleLabelIn(type, 'english')).toBe(VehicleTypeExt.label(type));
-    }
-  });
-
-  it.each([
-    ['auto', 'रिक्षा', 'ऑटो'],
-    ['tractor', 'ट्रॅक्टर', 'ट्रैक्टर'],
-  ] as const)('names %s "%s" in Marathi and "%s" in Hindi', (type, mr, hi) => {
-    expect(vehicleLabelIn(type, 'marathi')).toBe(mr);
-    expect(vehicleLabelIn(type, 'hindi')).toBe(hi);
   });
 });

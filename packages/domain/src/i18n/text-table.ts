@@ -9,29 +9,15 @@ export type TextTable<K extends string = string> = Readonly<Record<K, Translatio
 /** Every text of a table in one language, by key. */
 export type Texts<K extends string> = Readonly<Record<K, string>>;
 
-const CACHE = new WeakMap<object, Map<AppLanguage, Texts<string>>>();
-
-/**
- * The texts of `table` in `language` (an empty text falls back to English). The same object
- * for the same table and language, so a screen that reads it on every render does not redraw.
- */
+/** The texts of `table` in `language`, by key; an empty text falls back to English. */
 export function textsIn<K extends string>(table: TextTable<K>, language: AppLanguage): Texts<K> {
-  let byLanguage = CACHE.get(table);
-  if (byLanguage === undefined) {
-    byLanguage = new Map();
-    CACHE.set(table, byLanguage);
-  }
-  const cached = byLanguage.get(language);
-  if (cached !== undefined) return cached as Texts<K>;
   const code = AppLanguageExt.code(language);
-  const texts: Record<string, string> = {};
+  const texts = {} as Record<K, string>;
   for (const key of Object.keys(table) as K[]) {
     const entry = table[key];
-    texts[key] = entry[code] === '' ? entry.en : entry[code];
+    texts[key] = entry[code] || entry.en;
   }
-  const frozen = Object.freeze(texts) as Texts<K>;
-  byLanguage.set(language, frozen);
-  return frozen;
+  return texts;
 }
 
 /** Freezes a screen's table and its entries, so no screen can change another's texts. */
@@ -40,4 +26,22 @@ export function defineTextTable<K extends string>(
 ): TextTable<K> {
   for (const entry of Object.values<TranslationEntry>(table)) Object.freeze(entry);
   return Object.freeze(table);
+}
+
+/** The Marathi and Hindi texts of an English texts object, key for key. */
+export interface LocalTexts<K extends string> {
+  readonly mr: Texts<K>;
+  readonly hi: Texts<K>;
+}
+
+/** A table from an English texts object and its Marathi and Hindi texts. */
+export function textTableFrom<K extends string>(
+  english: Texts<K>,
+  local: LocalTexts<K>,
+): TextTable<K> {
+  const table = {} as Record<K, TranslationEntry>;
+  for (const key of Object.keys(english) as K[]) {
+    table[key] = { en: english[key], mr: local.mr[key], hi: local.hi[key] };
+  }
+  return defineTextTable(table);
 }

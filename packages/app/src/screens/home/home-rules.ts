@@ -1,6 +1,5 @@
 import {
   type AppLanguage,
-  countText,
   type DriverModel,
   formatMoney,
   formatOneDecimal,
@@ -16,6 +15,7 @@ import {
 import type { MapMarker, MapMarkerIcon } from '../../map/map-view.port';
 import type { LocationPermission } from '../../platform/ports/position.port';
 import { DriverRideState } from '../../state/ride-engine';
+import { sharedCountText } from '../shared-texts';
 
 /** Where the home map opens before the driver's position is known, and how close. */
 export const HOME_MAP_CENTER: GeoPoint = Object.freeze({ lat: 20.0418, lng: 74.4932 });
@@ -104,7 +104,7 @@ export interface HomeBanner {
 export function bannerTitle(banner: HomeBanner, language: AppLanguage): string {
   return banner.count === undefined
     ? translate(banner.title, language)
-    : countText(banner.title, banner.count, language);
+    : sharedCountText(banner.title, banner.count, language);
 }
 
 export interface BannerInput {

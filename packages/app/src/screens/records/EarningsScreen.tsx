@@ -1,6 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import {
-  countText,
   formatMoney,
   formatOneDecimal,
   type RideModel,
@@ -12,6 +11,7 @@ import { useMemo } from 'react';
 import { useAppHolders, useAppServices, usePlatform } from '../../app/app-context';
 import { AppColors, cssColor } from '../../ui/theme/app-colors';
 import { useHolder } from '../../ui/use-holder';
+import { sharedCountText } from '../shared-texts';
 import { _DriverStats } from './earnings-rules';
 import { RecordsHeader } from './RecordsHeader';
 import { itemsOf, useLiveList } from './use-live-list';
@@ -77,7 +77,7 @@ export function EarningsScreen() {
             <p className="kv-rec-label">{t('earnings_all_time')}</p>
             <p className="kv-rec-big">{formatMoney(driver.totalEarnings)}</p>
             <p className="kv-rec-grey">
-              {countText('earnings_total_rides', driver.totalRides, language)}
+              {sharedCountText('earnings_total_rides', driver.totalRides, language)}
             </p>
             <span className="kv-rec-week-chip">
               {`${t('earnings_this_week')}: ₹${roundHalfAwayFromZero(stats.weekEarnings)}`}

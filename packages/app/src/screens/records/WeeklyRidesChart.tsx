@@ -1,5 +1,6 @@
-import { type AppLanguage, countText, formatMoney, type RideModel } from '@kelvano/domain';
+import { type AppLanguage, formatMoney, type RideModel } from '@kelvano/domain';
 import { useState } from 'react';
+import { sharedCountText } from '../shared-texts';
 import {
   BAR_MAX_HEIGHT,
   barHeight,
@@ -67,7 +68,7 @@ export function WeeklyRidesChart(props: {
       <p className="kv-rec-month-total">
         {chart.total === 0
           ? t('earnings_no_rides_this_month')
-          : countText('earnings_month_total_rides', chart.total, language)}
+          : sharedCountText('earnings_month_total_rides', chart.total, language)}
       </p>
       <svg
         className="kv-rec-bars"

@@ -4,15 +4,14 @@ import {
   formatMoney,
   formatOneDecimal,
   formatRating,
-  kmText,
   type LocationModel,
-  minutesText,
   PaymentMethod,
   type RideModel,
   RideStatus,
   rideFare,
   roundHalfAwayFromZero,
 } from '@kelvano/domain';
+import { kmText, minutesText } from '../shared-texts';
 
 /** Looks a key up in the driver's language. */
 export type Translate = (key: string) => string;

@@ -22,6 +22,7 @@ import {
   type StepId,
   uploadLines,
 } from './registration-rules';
+import { registrationMessageText } from './registration-texts';
 import { usePhotoStep } from './use-photo-step';
 import { useRegLanguage, useRegTexts } from './use-reg-texts';
 
@@ -139,7 +140,7 @@ export function ChecklistHubScreen(props: {
     if (outcome === null) return;
     setSubmitting(false);
     if (outcome.kind === 'pending') void navigator.replaceAll('pending');
-    else showSnackBar(outcome.message, { color: 'error' });
+    else showSnackBar(registrationMessageText(outcome.message, texts), { color: 'error' });
   };
 
   return (

@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
-import { VEHICLE_TYPES, type VehicleType, VehicleTypeExt, vehicleLabelIn } from '@kelvano/domain';
+import { VEHICLE_TYPES, type VehicleType, VehicleTypeExt } from '@kelvano/domain';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { usePlatform } from '../../app';
 import { useNavigator } from '../../ui';
+import { vehicleLabelIn } from '../shared-texts';
 import { ChecklistHubScreen } from './ChecklistHubScreen';
 import { RegistrationHeader } from './RegistrationHeader';
 import type { RegistrationFlow } from './registration-flow';

@@ -2,6 +2,10 @@ import { textsIn, textTableProblems, VEHICLE_TYPES } from '@kelvano/domain';
 import { describe, expect, it } from 'vitest';
 import { draftCompletion, EMPTY_DRAFT } from '../../state/registration-draft';
 import {
+  DOC_TOO_LARGE_MESSAGE,
+  duplicateDocumentMessage,
+} from '../../state/registration-submission';
+import {
   greeting,
   hubSteps,
   progressText,
@@ -13,6 +17,7 @@ import {
   REG_TEXTS,
   REGISTRATION_CITIES,
   REGISTRATION_TEXTS,
+  registrationMessageText,
   vehicleDescription,
 } from './registration-texts';
 
@@ -77,6 +82,19 @@ describe('the registration texts', () => {
       'इतर',
     ]);
     expect(cityLabel('Other', REG_TEXTS)).toBe('Other');
+  });
+
+  it.each([
+    [
+      duplicateDocumentMessage('vehicle'),
+      'यह गाड़ी नंबर पहले से किसी दूसरे ड्राइवर खाते में रजिस्टर है। अगर यह गलती है तो सपोर्ट से संपर्क करें।',
+    ],
+    [DOC_TOO_LARGE_MESSAGE, hi.docTooLarge],
+    [REG_TEXTS.submitFailed, 'रजिस्ट्रेशन नहीं हो सका'],
+    ['Registration failed: the store is full', 'Registration failed: the store is full'],
+  ])('show the failure %j in Hindi as %j', (message, text) => {
+    expect(registrationMessageText(message, hi)).toBe(text);
+    expect(registrationMessageText(message, REG_TEXTS)).toBe(message);
   });
 
   it('describe every vehicle type in every language', () => {

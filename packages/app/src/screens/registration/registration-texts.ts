@@ -1,4 +1,9 @@
 import { defineTextTable, type Texts, textsIn, VehicleType } from '@kelvano/domain';
+import {
+  DOC_TOO_LARGE_MESSAGE,
+  duplicateDocumentMessage,
+  REGISTRATION_FAILED_MESSAGE,
+} from '../../state/registration-submission';
 
 /**
  * The registration's texts in the three languages. They load with the registration screens,
@@ -237,6 +242,32 @@ export const REGISTRATION_TEXTS = defineTextTable({
     hi: 'कृपया RC की फ़ोटो अपलोड करें',
   },
 
+  docTooLarge: {
+    en: DOC_TOO_LARGE_MESSAGE,
+    mr: 'तुमच्या कागदपत्रांपैकी एक फोटो खूप मोठा आहे. कृपया तो पुन्हा काढा आणि परत प्रयत्न करा.',
+    hi: 'आपके दस्तावेज़ों में से एक फ़ोटो बहुत बड़ी है। कृपया उसे फिर से लें और दोबारा कोशिश करें।',
+  },
+  registrationFailed: {
+    en: REGISTRATION_FAILED_MESSAGE,
+    mr: 'नोंदणी होऊ शकली नाही. कृपया पुन्हा प्रयत्न करा.',
+    hi: 'रजिस्ट्रेशन नहीं हो सका। कृपया फिर से कोशिश करें।',
+  },
+  duplicateAadhaar: {
+    en: duplicateDocumentMessage('Aadhaar'),
+    mr: 'हा आधार नंबर दुसऱ्या ड्रायव्हर खात्यावर आधीच नोंदलेला आहे. ही चूक असल्यास सपोर्टशी संपर्क करा.',
+    hi: 'यह आधार नंबर पहले से किसी दूसरे ड्राइवर खाते में रजिस्टर है। अगर यह गलती है तो सपोर्ट से संपर्क करें।',
+  },
+  duplicateLicense: {
+    en: duplicateDocumentMessage('license'),
+    mr: 'हा लायसन्स नंबर दुसऱ्या ड्रायव्हर खात्यावर आधीच नोंदलेला आहे. ही चूक असल्यास सपोर्टशी संपर्क करा.',
+    hi: 'यह लाइसेंस नंबर पहले से किसी दूसरे ड्राइवर खाते में रजिस्टर है। अगर यह गलती है तो सपोर्ट से संपर्क करें।',
+  },
+  duplicateVehicle: {
+    en: duplicateDocumentMessage('vehicle'),
+    mr: 'हा गाडी नंबर दुसऱ्या ड्रायव्हर खात्यावर आधीच नोंदलेला आहे. ही चूक असल्यास सपोर्टशी संपर्क करा.',
+    hi: 'यह गाड़ी नंबर पहले से किसी दूसरे ड्राइवर खाते में रजिस्टर है। अगर यह गलती है तो सपोर्ट से संपर्क करें।',
+  },
+
   slotProfilePhoto: { en: 'Profile picture', mr: 'प्रोफाइल फोटो', hi: 'प्रोफ़ाइल फ़ोटो' },
   slotLicenseFront: { en: 'Licence front', mr: 'लायसन्स पुढची बाजू', hi: 'लाइसेंस आगे की तरफ़' },
   slotLicenseBack: { en: 'Licence back', mr: 'लायसन्स मागची बाजू', hi: 'लाइसेंस पीछे की तरफ़' },
@@ -325,3 +356,21 @@ const VEHICLE_LINE_KEYS: Readonly<Record<VehicleType, RegTextKey>> = Object.free
 /** The line under a vehicle type's name. */
 export const vehicleDescription = (type: VehicleType, texts: RegTexts): string =>
   texts[VEHICLE_LINE_KEYS[type]];
+
+const MESSAGE_KEYS: readonly RegTextKey[] = [
+  'docTooLarge',
+  'registrationFailed',
+  'duplicateAadhaar',
+  'duplicateLicense',
+  'duplicateVehicle',
+  'submitFailed',
+];
+
+/**
+ * A submission's failure message in the driver's language when it is one of the fixed ones;
+ * a failure's own text (from the backend) as it came.
+ */
+export function registrationMessageText(message: string, texts: RegTexts): string {
+  const key = MESSAGE_KEYS.find((k) => REG_TEXTS[k] === message);
+  return key === undefined ? message : texts[key];
+}

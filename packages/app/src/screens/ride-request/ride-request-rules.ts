@@ -1,14 +1,12 @@
 import {
   type AppLanguage,
   formatMoney,
-  kmText,
   AppLanguage as Languages,
   type LocationModel,
   type RideModel,
-  secondsText,
   VehicleTypeExt,
-  vehicleLabelIn,
 } from '@kelvano/domain';
+import { kmText, secondsText, vehicleLabelIn } from '../shared-texts';
 
 /** Seconds an offer stays on screen; the label runs from this down to 0. */
 export const REQUEST_SECONDS = 15;

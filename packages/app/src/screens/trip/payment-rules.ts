@@ -3,13 +3,12 @@ import {
   fillPlaceholders,
   formatMoney,
   formatOneDecimal,
-  kmText,
-  minutesText,
   PaymentMethod,
   type RideModel,
   rideFare,
   roundHalfAwayFromZero,
 } from '@kelvano/domain';
+import { kmText, minutesText } from '../shared-texts';
 import type { Translate } from './trip-rules';
 
 /** What the customer owes: the final fare once set, else the quoted estimate. */

@@ -4,13 +4,13 @@ import {
   formatMoney,
   type GeoPoint,
   type LocationModel,
-  minutesText,
   normalizePoint,
   type RideModel,
   type VehicleType,
 } from '@kelvano/domain';
 import type { MapMarker, MapMarkerIcon } from '../../map/map-view.port';
 import { DriverRideState } from '../../state/ride-engine/driver-ride-state';
+import { minutesText } from '../shared-texts';
 
 /** A text lookup in the driver's language (`LocaleProvider.t`). */
 export type Translate = (key: string) => string;
