@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import {
   formatDateTime,
-  formatKm,
   formatMoney,
   type RideModel,
   RideStatusExt,
@@ -9,18 +8,24 @@ import {
   VehicleTypeExt,
 } from '@kelvano/domain';
 import { chevronForward, location } from 'ionicons/icons';
+import { useAppHolders } from '../../app/app-context';
+import { useLanguage } from '../../ui/language/use-texts';
 import { cssColor } from '../../ui/theme/app-colors';
+import { kmText, vehicleLabelIn } from '../shared-texts';
+import { rideStatusLabel } from './records-texts';
 import { isLiveRide, stopText } from './ride-history-rules';
+import { useRecordsTexts } from './use-records-texts';
 
 /** The status label in its colour on a light tint of it. */
 export function StatusChip(props: { readonly ride: Pick<RideModel, 'status'> }) {
   const color = RideStatusExt.color(props.ride.status);
+  const texts = useRecordsTexts();
   return (
     <span
       className="kv-rec-chip"
       style={{ color: cssColor(color), background: cssColor(color, 0.12) }}
     >
-      {RideStatusExt.label(props.ride.status)}
+      {rideStatusLabel(props.ride.status, texts)}
     </span>
   );
 }
@@ -28,6 +33,8 @@ export function StatusChip(props: { readonly ride: Pick<RideModel, 'status'> }) 
 /** One ride of the history; a live ride has an orange-tinted border. */
 export function _RideCard(props: { readonly ride: RideModel; readonly onTap: () => void }) {
   const { ride } = props;
+  const texts = useRecordsTexts();
+  const language = useLanguage(useAppHolders().locale);
   return (
     <button
       type="button"
@@ -39,7 +46,7 @@ export function _RideCard(props: { readonly ride: RideModel; readonly onTap: () 
         <span
           className="kv-rec-symbol"
           role="img"
-          aria-label={VehicleTypeExt.label(ride.vehicleType)}
+          aria-label={vehicleLabelIn(ride.vehicleType, language)}
         >
           {VehicleTypeExt.symbol(ride.vehicleType)}
         </span>
@@ -49,14 +56,14 @@ export function _RideCard(props: { readonly ride: RideModel; readonly onTap: () 
       </div>
       <div className="kv-rec-stop">
         <span className="kv-rec-dot" aria-hidden="true" />
-        <span className="kv-rec-ellipsis">{stopText(ride.pickup, 'Pickup')}</span>
+        <span className="kv-rec-ellipsis">{stopText(ride.pickup, texts.pickup)}</span>
       </div>
       <div className="kv-rec-stop">
         <IonIcon icon={location} className="kv-rec-pin" aria-hidden="true" />
-        <span className="kv-rec-ellipsis">{stopText(ride.drop, 'Drop')}</span>
+        <span className="kv-rec-ellipsis">{stopText(ride.drop, texts.drop)}</span>
       </div>
       <div className="kv-rec-row kv-rec-bottom">
-        <span className="kv-rec-km">{formatKm(ride.distanceKm)}</span>
+        <span className="kv-rec-km">{kmText(ride.distanceKm, language)}</span>
         <span className="kv-rec-fare">{formatMoney(rideFare(ride))}</span>
       </div>
     </button>

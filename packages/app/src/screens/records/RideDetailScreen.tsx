@@ -1,12 +1,20 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { formatDateTime, type RideModel, RideStatus, VehicleTypeExt } from '@kelvano/domain';
+import {
+  formatDateTime,
+  type RideModel,
+  RideStatus,
+  textsIn,
+  VehicleTypeExt,
+} from '@kelvano/domain';
 import { helpBuoyOutline, location } from 'ionicons/icons';
 import { useAppHolders } from '../../app/app-context';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useHolder } from '../../ui/use-holder';
+import { vehicleLabelIn } from '../shared-texts';
 import { RecordsHeader } from './RecordsHeader';
 import { ReportIssueScreen } from './ReportIssueScreen';
 import { StatusChip } from './RideCard';
+import { RECORDS_TEXTS } from './records-texts';
 import {
   fareRows,
   feedbackText,
@@ -79,11 +87,11 @@ export function RideDetailScreen(props: { readonly ride: RideModel }) {
             <InfoRow label={t('ride_detail_customer')} value={ride.customerName} />
             <InfoRow
               label={t('ride_detail_vehicle')}
-              value={`${VehicleTypeExt.symbol(ride.vehicleType)} ${VehicleTypeExt.label(ride.vehicleType)}`}
+              value={`${VehicleTypeExt.symbol(ride.vehicleType)} ${vehicleLabelIn(ride.vehicleType, language)}`}
             />
             <InfoRow
               label={t('ride_detail_payment_method')}
-              value={paymentMethodText(ride.paymentMethod)}
+              value={paymentMethodText(ride.paymentMethod, textsIn(RECORDS_TEXTS, language))}
             />
             {rating !== null && <InfoRow label={t('ride_detail_your_rating')} value={rating} />}
           </dl>

@@ -10,8 +10,10 @@ import {
   RideStatus,
   rideFare,
   roundHalfAwayFromZero,
+  textsIn,
 } from '@kelvano/domain';
 import { kmText, minutesText } from '../shared-texts';
+import { RECORDS_EN, RECORDS_TEXTS, type RecordsTexts } from './records-texts';
 
 /** Looks a key up in the driver's language. */
 export type Translate = (key: string) => string;
@@ -91,7 +93,7 @@ export function fareRows(ride: FareRide, t: Translate, language: AppLanguage): F
     const code = ride.promoCode !== null && ride.promoCode !== '' ? ` (${ride.promoCode})` : '';
     rows.push({
       key: 'promo',
-      label: `Promo${code}`,
+      label: `${textsIn(RECORDS_TEXTS, language).promo}${code}`,
       value: `-₹${Math.abs(roundHalfAwayFromZero(ride.discountAmount))}`,
     });
   }
@@ -99,9 +101,12 @@ export function fareRows(ride: FareRide, t: Translate, language: AppLanguage): F
   return rows;
 }
 
-/** "UPI" or "Cash". */
-export function paymentMethodText(method: PaymentMethod): string {
-  return method === PaymentMethod.upi ? 'UPI' : 'Cash';
+/** "UPI" or "Cash", in the driver's language. */
+export function paymentMethodText(
+  method: PaymentMethod,
+  texts: Pick<RecordsTexts, 'upi' | 'cash'> = RECORDS_EN,
+): string {
+  return method === PaymentMethod.upi ? texts.upi : texts.cash;
 }
 
 /**
