@@ -1,5 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { VEHICLE_TYPES, type VehicleType } from '@kelvano/domain';
+import { textsIn, VEHICLE_TYPES, type VehicleType } from '@kelvano/domain';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppHolders, useBuildConfig, usePlatform } from '../../app/app-context';
 import type { MapMarkerIcon } from '../../map/map-view.port';
@@ -15,6 +15,7 @@ import { _RatingCustomerView } from './RatingCustomerView';
 import { TripView } from './TripView';
 import { CameraFitter } from './trip-flows';
 import { navigationViewFor, type Translate, type TripMarkerIcons } from './trip-rules';
+import { TRIP_TEXTS } from './trip-texts';
 import './trip.css';
 
 /** How long the customer's cancellation stays on screen. */
@@ -88,7 +89,11 @@ export function NavigationScreen() {
       return (
         <IonContent>
           <div className="kv-screen-status">
-            <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+            <IonSpinner
+              name="crescent"
+              color="primary"
+              aria-label={textsIn(TRIP_TEXTS, language).loading}
+            />
           </div>
         </IonContent>
       );

@@ -1,4 +1,4 @@
-import { AppLanguage, type GeoPoint, translate } from '@kelvano/domain';
+import { AppLanguage, type GeoPoint, textsIn, textTableProblems, translate } from '@kelvano/domain';
 import { describe, expect, it } from 'vitest';
 import { DriverRideState } from '../../state/ride-engine/driver-ride-state';
 import { rideWith, translator } from './trip.test-support';
@@ -20,6 +20,7 @@ import {
   tripPhaseFor,
   tripPoints,
 } from './trip-rules';
+import { TRIP_TEXTS } from './trip-texts';
 
 const en = translator();
 
@@ -294,5 +295,25 @@ describe('map markers', () => {
       icons,
     })[1];
     expect(driver).toMatchObject({ id: 'driver', icon: { url: 'tractor' }, rotationDeg: 135 });
+  });
+
+  it.each([
+    ['toPickup', 'पिकअप'],
+    ['toDrop', 'ड्रॉप'],
+  ] as const)('names the markers in the driver language (%s)', (phase, stopTitle) => {
+    const mr = textsIn(TRIP_TEXTS, 'marathi');
+    const [stop, driver] = tripMarkers({
+      phase,
+      points,
+      vehicleType: 'bike',
+      heading: null,
+      icons,
+      titles: { you: mr.markerYou, pickup: mr.markerPickup, drop: mr.markerDrop },
+    });
+    expect([stop?.title, driver?.title]).toEqual([stopTitle, 'तुम्ही']);
+  });
+
+  it('has sound Marathi and Hindi texts of its own', () => {
+    expect(textTableProblems(TRIP_TEXTS)).toEqual([]);
   });
 });

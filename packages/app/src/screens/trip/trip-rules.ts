@@ -231,6 +231,8 @@ export interface TripMarkerInput {
   readonly heading: number | null;
   /** Null until the images are drawn: the tinted default pins stand in. */
   readonly icons: TripMarkerIcons | null;
+  /** The markers' names in the driver's language; English when not given. */
+  readonly titles?: { readonly you: string; readonly pickup: string; readonly drop: string };
 }
 
 /** The two markers: the driver turned by the heading, and the next stop. */
@@ -242,7 +244,7 @@ export function tripMarkers(input: TripMarkerInput): readonly MapMarker[] {
     position: points.driver,
     icon: icons?.drivers[input.vehicleType] ?? { defaultHue: DEFAULT_MARKER_HUES.driver },
     rotationDeg: input.heading ?? 0,
-    title: 'You',
+    title: input.titles?.you ?? 'You',
   };
   const stopIcon = toPickup ? icons?.pickup : icons?.destination;
   const destination: MapMarker = {
@@ -252,7 +254,7 @@ export function tripMarkers(input: TripMarkerInput): readonly MapMarker[] {
       defaultHue: toPickup ? DEFAULT_MARKER_HUES.pickup : DEFAULT_MARKER_HUES.drop,
     },
     rotationDeg: 0,
-    title: toPickup ? 'Pickup' : 'Drop',
+    title: toPickup ? (input.titles?.pickup ?? 'Pickup') : (input.titles?.drop ?? 'Drop'),
   };
   // the driver is drawn above the stop
   return [destination, driver];
