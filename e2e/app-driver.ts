@@ -118,11 +118,11 @@ export function phoneInput(page: Page): Locator {
   return page.getByPlaceholder('9876543210');
 }
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A text in any of the three languages, exactly: the sign-in works whatever the language. */
 function inAnyLanguage(texts: readonly string[]): RegExp {
-  return new RegExp(`^(${texts.map(escape).join('|')})$`);
+  return new RegExp(`^(${texts.map(escapeRegExp).join('|')})$`);
 }
 
 const SEND_CODE = inAnyLanguage([LOGIN_TEXTS.send, LOGIN_LOCAL.mr.send, LOGIN_LOCAL.hi.send]);

@@ -121,7 +121,7 @@ export function RideDetailScreen(props: { readonly ride: RideModel }) {
             onClick={() => void navigator.push(<ReportIssueScreen ride={ride} />)}
           >
             <IonIcon slot="start" icon={helpBuoyOutline} aria-hidden="true" />
-            Need help with this ride?
+            {textsIn(RECORDS_TEXTS, language).needHelp}
           </IonButton>
         </div>
       </IonContent>

@@ -103,6 +103,11 @@ export const RECORDS_TEXTS = defineTextTable({
   statusCompleted: { en: 'Ride completed', mr: 'राइड पूर्ण झाली', hi: 'राइड पूरी हुई' },
   statusCancelled: { en: 'Ride cancelled', mr: 'राइड रद्द झाली', hi: 'राइड रद्द हुई' },
 
+  needHelp: {
+    en: 'Need help with this ride?',
+    mr: 'या राइडबद्दल मदत हवी आहे?',
+    hi: 'इस राइड के लिए मदद चाहिए?',
+  },
   reportTitle: { en: 'Report an Issue', mr: 'अडचण कळवा', hi: 'समस्या बताएँ' },
   rideId: { en: 'Ride ID: {n}', mr: 'राइड ID: {n}', hi: 'राइड ID: {n}' },
   whatWentWrong: { en: 'What went wrong?', mr: 'काय चुकले?', hi: 'क्या गड़बड़ हुई?' },
