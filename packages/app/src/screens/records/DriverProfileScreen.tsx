@@ -41,9 +41,9 @@ function _AvatarHeader(props: {
   readonly driver: DriverModel;
   readonly uploading: boolean;
   readonly onPhoto: () => void;
+  readonly texts: RecordsTexts;
 }) {
-  const { driver } = props;
-  const texts = useRecordsTexts();
+  const { driver, texts } = props;
   const chip = approvalChip(driver.approvalStatus, texts);
   return (
     <section className="kv-rec-avatar-header">
@@ -260,7 +260,12 @@ export function DriverProfileScreen() {
     <>
       <RecordsHeader title={texts.profileTitle} backLabel={texts.back} tone="white" />
       <IonContent className="kv-rec-page kv-rec-profile">
-        <_AvatarHeader driver={driver} uploading={uploading} onPhoto={() => void _pickPhoto()} />
+        <_AvatarHeader
+          driver={driver}
+          uploading={uploading}
+          onPhoto={() => void _pickPhoto()}
+          texts={texts}
+        />
         <div className="kv-rec-column">
           <button
             type="button"

@@ -16,6 +16,7 @@ import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { showAppErrorDialog } from '../../ui/overlays/AppErrorDialog';
 import { showSnackBar } from '../../ui/overlays/show-overlays';
 import { RecordsHeader } from './RecordsHeader';
+import type { RecordsTexts } from './records-texts';
 import {
   chooseIssueCategory,
   DEFAULT_ISSUE_CATEGORY,
@@ -27,8 +28,8 @@ import { useRecordsTexts } from './use-records-texts';
 import './records.css';
 
 /** After the ticket is written: the confirmation and the way back to the ride. */
-function _SubmittedView(props: { readonly onDone: () => void }) {
-  const texts = useRecordsTexts();
+function _SubmittedView(props: { readonly onDone: () => void; readonly texts: RecordsTexts }) {
+  const { texts } = props;
   return (
     <div className="kv-rec-submitted" role="status">
       <IonIcon icon={checkmarkCircle} className="kv-rec-submitted-icon" aria-hidden="true" />
@@ -75,7 +76,7 @@ export function ReportIssueScreen(props: { readonly ride: RideModel }) {
       <RecordsHeader title={texts.reportTitle} backLabel={texts.back} />
       <IonContent className="kv-rec-page">
         {submitted ? (
-          <_SubmittedView onDone={() => void navigator.pop()} />
+          <_SubmittedView onDone={() => void navigator.pop()} texts={texts} />
         ) : (
           <div className="kv-rec-column">
             <div className="kv-rec-card kv-rec-ticket-tile">

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import {
+  type AppLanguage,
   formatDateTime,
   formatMoney,
   type RideModel,
@@ -8,11 +9,9 @@ import {
   VehicleTypeExt,
 } from '@kelvano/domain';
 import { chevronForward, location } from 'ionicons/icons';
-import { useAppHolders } from '../../app/app-context';
-import { useLanguage } from '../../ui/language/use-texts';
 import { cssColor } from '../../ui/theme/app-colors';
 import { kmText, vehicleLabelIn } from '../shared-texts';
-import { rideStatusLabel } from './records-texts';
+import { type RecordsTexts, rideStatusLabel } from './records-texts';
 import { isLiveRide, stopText } from './ride-history-rules';
 import { useRecordsTexts } from './use-records-texts';
 
@@ -31,10 +30,13 @@ export function StatusChip(props: { readonly ride: Pick<RideModel, 'status'> }) 
 }
 
 /** One ride of the history; a live ride has an orange-tinted border. */
-export function _RideCard(props: { readonly ride: RideModel; readonly onTap: () => void }) {
-  const { ride } = props;
-  const texts = useRecordsTexts();
-  const language = useLanguage(useAppHolders().locale);
+export function _RideCard(props: {
+  readonly ride: RideModel;
+  readonly onTap: () => void;
+  readonly texts: RecordsTexts;
+  readonly language: AppLanguage;
+}) {
+  const { ride, texts, language } = props;
   return (
     <button
       type="button"

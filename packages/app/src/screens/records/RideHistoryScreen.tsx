@@ -2,6 +2,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import type { RideModel } from '@kelvano/domain';
 import { alertCircleOutline, receiptOutline } from 'ionicons/icons';
 import { useAppHolders, useAppServices } from '../../app/app-context';
+import { useLanguage } from '../../ui/language/use-texts';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { ListStatus, RecordsHeader } from './RecordsHeader';
@@ -19,6 +20,7 @@ export function RideHistoryScreen(props: { readonly driverId: string }) {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const texts = useRecordsTexts();
+  const language = useLanguage(useAppHolders().locale);
   const list = useLiveList(props.driverId, () => store.watchDriverRides(props.driverId));
 
   const open = async (ride: RideModel) => {
@@ -55,7 +57,12 @@ export function RideHistoryScreen(props: { readonly driverId: string }) {
           <ul className="kv-rec-list" aria-label={texts.myRides}>
             {list.items.map((ride) => (
               <li key={ride.id}>
-                <_RideCard ride={ride} onTap={() => void open(ride)} />
+                <_RideCard
+                  ride={ride}
+                  onTap={() => void open(ride)}
+                  texts={texts}
+                  language={language}
+                />
               </li>
             ))}
           </ul>
