@@ -25,7 +25,8 @@ export function SignOutAction() {
       auth,
       isShown,
       () => void navigator.replaceAll('login'),
-      (message) => showSnackBar(message, { color: 'error' }),
+      // the one failure a sign-out reports, in the driver's words
+      () => showSnackBar(texts.signOutFailed, { color: 'error' }),
     );
   return (
     <IonButton aria-label={texts.signOut} title={texts.signOut} onClick={() => void run()}>

@@ -4,6 +4,7 @@ import {
   duplicateDocumentMessage,
   REGISTRATION_FAILED_MESSAGE,
 } from '../../state/registration-submission';
+import { SIGN_OUT_FAILED_TEXT } from '../auth/sign-out';
 
 /**
  * The registration's texts in the three languages. They load with the registration screens,
@@ -25,6 +26,11 @@ export const REGISTRATION_TEXTS = defineTextTable({
   },
   cancel: { en: 'Cancel', mr: 'रद्द करा', hi: 'रद्द करें' },
   signOutConfirm: { en: 'Sign Out', mr: 'साइन आउट', hi: 'साइन आउट' },
+  signOutFailed: {
+    en: SIGN_OUT_FAILED_TEXT,
+    mr: 'साइन आउट होऊ शकले नाही. इंटरनेट कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
+    hi: 'साइन आउट नहीं हो सका। इंटरनेट कनेक्शन देखें और फिर से कोशिश करें।',
+  },
   submit: { en: 'Submit for Approval', mr: 'मंजुरीसाठी पाठवा', hi: 'मंज़ूरी के लिए भेजें' },
   submitFailed: { en: 'Registration failed', mr: 'नोंदणी होऊ शकली नाही', hi: 'रजिस्ट्रेशन नहीं हो सका' },
   termsBefore: { en: 'I agree to the', mr: 'मला मान्य आहेत:', hi: 'मैं सहमत हूँ:' },
