@@ -7,6 +7,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOGIN_TEXTS } from '@kelvano/app/screens/auth/login-rules';
+import { OTP_TEXTS } from '@kelvano/app/screens/auth/otp-rules';
+import { LOGIN_LOCAL, OTP_LOCAL } from '@kelvano/app/screens/first-screen-translations';
 import { readConfig } from '@kelvano/server/app/config';
 import { type RunningServer, startServer } from '@kelvano/server/app/server';
 import { SEED_TEST_CODE, seedAccountForPhone } from '@kelvano/server/seed';
@@ -115,9 +118,24 @@ export function phoneInput(page: Page): Locator {
   return page.getByPlaceholder('9876543210');
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A text in any of the three languages, exactly: the sign-in works whatever the language. */
+function inAnyLanguage(texts: readonly string[]): RegExp {
+  return new RegExp(`^(${texts.map(escapeRegExp).join('|')})$`);
+}
+
+const SEND_CODE = inAnyLanguage([LOGIN_TEXTS.send, LOGIN_LOCAL.mr.send, LOGIN_LOCAL.hi.send]);
+const CODE_HEADING = inAnyLanguage([OTP_TEXTS.heading, OTP_LOCAL.mr.heading, OTP_LOCAL.hi.heading]);
+const CODE_FIELD = inAnyLanguage([
+  OTP_TEXTS.codeLabel,
+  OTP_LOCAL.mr.codeLabel,
+  OTP_LOCAL.hi.codeLabel,
+]);
+
 /** The heading that tells the code screen is up. */
 export function codeScreenHeading(page: Page): Locator {
-  return page.getByRole('heading', { name: 'Verify OTP' });
+  return page.getByRole('heading', { name: CODE_HEADING });
 }
 
 /** Opens the app and waits for the login screen's number field to take input. */
@@ -136,7 +154,7 @@ export function localDigits(phone: string): string {
 /** On the login screen: types the number, sends, and waits for the code screen. */
 export async function requestCode(page: Page, phone: string): Promise<void> {
   await phoneInput(page).fill(localDigits(phone));
-  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByRole('button', { name: SEND_CODE }).click();
   await codeScreenHeading(page).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
 }
 
@@ -156,7 +174,7 @@ export async function codeFromOutbox(baseUrl: string, phone: string): Promise<st
 
 /** The code screen's field behind its six boxes. */
 export function codeInput(page: Page): Locator {
-  return page.getByRole('textbox', { name: 'OTP code' });
+  return page.getByRole('textbox', { name: CODE_FIELD });
 }
 
 /** On the code screen: types the code into the six boxes (the sixth digit submits it). */

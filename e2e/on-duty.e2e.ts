@@ -14,6 +14,7 @@ import {
   DROP,
   expectSwitch,
   homeFigure,
+  offerButton,
   onlineSwitch,
   PICKUP,
   payOnline,
@@ -296,8 +297,8 @@ describe('cancellations', () => {
     const hi: AppLanguage = AppLanguage.hindi;
     const page = await driverOnLine(BIKE_1.phone, hi);
     const { rideId } = await createRide(bikeRide({ fare: 110 }));
-    const sheet = await waitForOffer(page, PICKUP.address);
-    await sheet.getByRole('button', { name: 'Accept' }).click();
+    const sheet = await waitForOffer(page, PICKUP.address, SCREEN_TIMEOUT_MS, hi);
+    await offerButton(sheet, 'accept', hi).click();
     await tripAction(page, 'nav_arrived_at_pickup', hi).waitFor({ timeout: SCREEN_TIMEOUT_MS });
 
     await page.getByRole('button', { name: tr('trip_cancel_ride', hi), exact: true }).click();
@@ -326,8 +327,8 @@ describe("the engine's messages in the driver's language", () => {
     const mr: AppLanguage = AppLanguage.marathi;
     const page = await driverOnLine(BIKE_1.phone, mr);
     const { rideId, pickupOtp } = await createRide(bikeRide({ fare: 95 }));
-    const sheet = await waitForOffer(page, PICKUP.address);
-    await sheet.getByRole('button', { name: 'Accept' }).click();
+    const sheet = await waitForOffer(page, PICKUP.address, SCREEN_TIMEOUT_MS, mr);
+    await offerButton(sheet, 'accept', mr).click();
     await tripAction(page, 'nav_arrived_at_pickup', mr).waitFor({ timeout: SCREEN_TIMEOUT_MS });
     await tripAction(page, 'nav_arrived_at_pickup', mr).click();
     await tripAction(page, 'nav_start_ride', mr).click();

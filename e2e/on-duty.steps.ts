@@ -3,8 +3,9 @@
  * the dev endpoints, and the driver's screens located by their texts. No test runner in here.
  */
 
+import { RIDE_REQUEST_TEXTS } from '@kelvano/app/screens/ride-request/ride-request-texts';
 import { APP_LANGUAGE_CODE_KEY } from '@kelvano/app/state/locale-provider';
-import { AppLanguage, AppLanguageExt, translate } from '@kelvano/domain';
+import { AppLanguage, AppLanguageExt, textsIn, translate } from '@kelvano/domain';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { SCREEN_TIMEOUT_MS, signIn } from './app-driver';
 
@@ -146,9 +147,26 @@ export async function signInOnLine(
   await expectSwitch(page, true, language);
 }
 
+/** The request sheet's texts in `language`. */
+export const requestTexts = (language: AppLanguage = AppLanguage.english) =>
+  textsIn(RIDE_REQUEST_TEXTS, language);
+
 /** The open request sheet (the last one: a closing one may still be fading out). */
-export function requestSheet(page: Page): Locator {
-  return page.locator('ion-modal.kv-request-overlay').filter({ hasText: 'New Ride Request' });
+export function requestSheet(page: Page, language: AppLanguage = AppLanguage.english): Locator {
+  return page
+    .locator('ion-modal.kv-request-overlay')
+    .filter({ hasText: requestTexts(language).request_title });
+}
+
+/** The sheet's Accept or Decline button, by its label in `language`. */
+export function offerButton(
+  sheet: Locator,
+  choice: 'accept' | 'decline',
+  language: AppLanguage = AppLanguage.english,
+): Locator {
+  const texts = requestTexts(language);
+  const name = choice === 'accept' ? texts.request_accept : texts.request_decline;
+  return sheet.getByRole('button', { name });
 }
 
 /** Waits for the request sheet offering the ride to `pickupAddress`. */
@@ -156,9 +174,10 @@ export async function waitForOffer(
   page: Page,
   pickupAddress: string,
   timeout = SCREEN_TIMEOUT_MS,
+  language: AppLanguage = AppLanguage.english,
 ): Promise<Locator> {
-  const sheet = requestSheet(page).filter({ hasText: pickupAddress });
-  await sheet.getByRole('button', { name: 'Accept' }).waitFor({ state: 'visible', timeout });
+  const sheet = requestSheet(page, language).filter({ hasText: pickupAddress });
+  await offerButton(sheet, 'accept', language).waitFor({ state: 'visible', timeout });
   return sheet;
 }
 

@@ -1,6 +1,27 @@
 export type { LanguageCode, TranslationEntry } from './app-language';
 export { APP_LANGUAGES, AppLanguage, AppLanguageExt } from './app-language';
 export { fillPlaceholders, type PlaceholderValues } from './fill-placeholders';
+export {
+  countText,
+  type PluralCategory,
+  type PluralTables,
+  pluralCategory,
+  pluralKey,
+  translatePlural,
+} from './plural';
+export {
+  defineTextTable,
+  type LocalTexts,
+  type Texts,
+  type TextTable,
+  textsIn,
+  textTableFrom,
+} from './text-table';
+export {
+  SHARED_LATIN_WORDS,
+  type TextTableCheckOptions,
+  textTableProblems,
+} from './text-table-checks';
 export type { TranslationLookupTable } from './translate';
 export { isTranslationKey, translate } from './translate';
 export type { TranslationKey } from './translations';

@@ -1,6 +1,9 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { fillPlaceholders } from '@kelvano/domain';
 import { ban, call } from 'ionicons/icons';
-import { CALL_SUPPORT_TEXT, DISABLED_TEXTS } from './approval-rules';
+import { COMMON_LAZY, DISABLED_LAZY } from '../first-screen-texts';
+import { useFirstScreenTexts } from '../use-first-screen-texts';
+import { SUPPORT_PHONE_DISPLAY } from './approval-rules';
 import { useApprovalActions } from './use-approval-actions';
 import './approval.css';
 import { useFollowSession } from '../start/use-follow-session';
@@ -13,6 +16,8 @@ import { ConnectionLostBanner } from './ConnectionLostBanner';
 export function AccountDisabledScreen() {
   useFollowSession();
   const { callSupportLine, signOut } = useApprovalActions();
+  const texts = useFirstScreenTexts(DISABLED_LAZY);
+  const common = useFirstScreenTexts(COMMON_LAZY);
   return (
     <IonContent className="kv-approval">
       <ConnectionLostBanner />
@@ -21,19 +26,19 @@ export function AccountDisabledScreen() {
           <div className="kv-status-badge kv-status-badge-red" aria-hidden="true">
             <IonIcon icon={ban} />
           </div>
-          <h1 className="kv-approval-heading">{DISABLED_TEXTS.heading}</h1>
-          <p className="kv-approval-text">{DISABLED_TEXTS.text}</p>
+          <h1 className="kv-approval-heading">{texts.heading}</h1>
+          <p className="kv-approval-text">{texts.text}</p>
           <IonButton
             className="kv-approval-button"
             expand="block"
             onClick={() => void callSupportLine()}
           >
             <IonIcon slot="start" icon={call} aria-hidden="true" />
-            {CALL_SUPPORT_TEXT}
+            {fillPlaceholders(common.callSupport, { n: SUPPORT_PHONE_DISPLAY })}
           </IonButton>
         </div>
         <IonButton className="kv-approval-link" fill="clear" onClick={() => void signOut()}>
-          {DISABLED_TEXTS.signOut}
+          {texts.signOut}
         </IonButton>
       </div>
     </IonContent>

@@ -1,12 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { fillPlaceholders } from '@kelvano/domain';
 import { call, closeCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { useHolder } from '../../ui';
+import { COMMON_LAZY, REJECTED_LAZY } from '../first-screen-texts';
+import { useFirstScreenTexts } from '../use-first-screen-texts';
 import {
-  CALL_SUPPORT_TEXT,
-  REJECTED_TEXTS,
   rejectedCheckOutcome,
   rejectionReasonToShow,
+  SUPPORT_PHONE_DISPLAY,
 } from './approval-rules';
 import { useApprovalActions } from './use-approval-actions';
 import './approval.css';
@@ -20,6 +22,8 @@ import { ConnectionLostBanner } from './ConnectionLostBanner';
 export function DriverRejectedScreen() {
   useFollowSession();
   const { auth, check, actOn, callSupportLine, signOut } = useApprovalActions();
+  const texts = useFirstScreenTexts(REJECTED_LAZY);
+  const common = useFirstScreenTexts(COMMON_LAZY);
   const reason = useHolder(auth, (a) => rejectionReasonToShow(a.driver));
   const [checking, setChecking] = useState(false);
 
@@ -39,30 +43,30 @@ export function DriverRejectedScreen() {
           <div className="kv-status-badge kv-status-badge-red" aria-hidden="true">
             <IonIcon icon={closeCircle} />
           </div>
-          <h1 className="kv-approval-heading">{REJECTED_TEXTS.heading}</h1>
+          <h1 className="kv-approval-heading">{texts.heading}</h1>
         </div>
 
         {reason !== null ? (
-          <section className="kv-reason-box" aria-label={REJECTED_TEXTS.reasonCaption}>
-            <p className="kv-reason-caption">{REJECTED_TEXTS.reasonCaption}</p>
+          <section className="kv-reason-box" aria-label={texts.reasonCaption}>
+            <p className="kv-reason-caption">{texts.reasonCaption}</p>
             <p className="kv-reason-text">{reason}</p>
           </section>
         ) : (
-          <p className="kv-approval-text">{REJECTED_TEXTS.noReason}</p>
+          <p className="kv-approval-text">{texts.noReason}</p>
         )}
-        <p className="kv-approval-text">{REJECTED_TEXTS.advice}</p>
+        <p className="kv-approval-text">{texts.advice}</p>
 
         <IonButton
           className="kv-approval-button"
           expand="block"
           disabled={checking}
-          aria-label={REJECTED_TEXTS.check}
+          aria-label={texts.check}
           onClick={() => void checkAgain()}
         >
           {checking ? (
             <IonSpinner name="crescent" className="kv-button-spinner" aria-hidden="true" />
           ) : (
-            REJECTED_TEXTS.check
+            texts.check
           )}
         </IonButton>
         <IonButton
@@ -72,10 +76,10 @@ export function DriverRejectedScreen() {
           onClick={() => void callSupportLine()}
         >
           <IonIcon slot="start" icon={call} aria-hidden="true" />
-          {CALL_SUPPORT_TEXT}
+          {fillPlaceholders(common.callSupport, { n: SUPPORT_PHONE_DISPLAY })}
         </IonButton>
         <IonButton className="kv-approval-link" fill="clear" onClick={() => void signOut()}>
-          {REJECTED_TEXTS.signOut}
+          {texts.signOut}
         </IonButton>
       </div>
     </IonContent>

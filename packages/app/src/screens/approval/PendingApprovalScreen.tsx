@@ -2,7 +2,9 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { call, location, time } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';
 import { useBuildConfig } from '../../app';
-import { helplineText, officeText, PENDING_TEXTS, pendingCheckOutcome } from './approval-rules';
+import { PENDING_LAZY } from '../first-screen-texts';
+import { useFirstScreenTexts } from '../use-first-screen-texts';
+import { helplineText, officeText, pendingCheckOutcome } from './approval-rules';
 import { useApprovalActions } from './use-approval-actions';
 import './approval.css';
 import { useFollowSession } from '../start/use-follow-session';
@@ -16,6 +18,7 @@ export function PendingApprovalScreen() {
   useFollowSession();
   const { helplineNumber, officeLocation } = useBuildConfig();
   const { check, actOn, signOut } = useApprovalActions();
+  const texts = useFirstScreenTexts(PENDING_LAZY);
 
   const checkApproval = useCallback(
     async () => actOn(await check(pendingCheckOutcome)),
@@ -33,21 +36,21 @@ export function PendingApprovalScreen() {
         <div className="kv-status-badge kv-status-badge-amber" aria-hidden="true">
           ⏳
         </div>
-        <h1 className="kv-approval-heading">{PENDING_TEXTS.heading}</h1>
-        <p className="kv-approval-text">{PENDING_TEXTS.text}</p>
+        <h1 className="kv-approval-heading">{texts.heading}</h1>
+        <p className="kv-approval-text">{texts.text}</p>
 
         <ul className="kv-contact-box">
           <li>
             <IonIcon icon={call} aria-hidden="true" />
-            <span>{helplineText(helplineNumber)}</span>
+            <span>{helplineText(helplineNumber, texts.helpline)}</span>
           </li>
           <li>
             <IonIcon icon={location} aria-hidden="true" />
-            <span>{officeText(officeLocation)}</span>
+            <span>{officeText(officeLocation, texts.office)}</span>
           </li>
           <li>
             <IonIcon icon={time} aria-hidden="true" />
-            <span>{PENDING_TEXTS.hours}</span>
+            <span>{texts.hours}</span>
           </li>
         </ul>
 
@@ -57,7 +60,7 @@ export function PendingApprovalScreen() {
           fill="outline"
           onClick={() => void checkApproval()}
         >
-          {PENDING_TEXTS.check}
+          {texts.check}
         </IonButton>
         <IonButton
           className="kv-approval-link"
@@ -65,7 +68,7 @@ export function PendingApprovalScreen() {
           color="medium"
           onClick={() => void signOut()}
         >
-          {PENDING_TEXTS.logout}
+          {texts.logout}
         </IonButton>
       </div>
     </IonContent>

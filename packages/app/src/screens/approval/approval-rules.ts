@@ -1,3 +1,4 @@
+import { fillPlaceholders } from '@kelvano/domain';
 import type { Timers } from '../../platform/ports/clock.port';
 import type { UrlLauncher } from '../../platform/ports/url-launcher.port';
 import { SESSION_CHECK_FAILED_MESSAGE } from '../../state/driver-auth-provider';
@@ -9,6 +10,8 @@ export const SUPPORT_PHONE_DISPLAY = '+91 12345 67890';
 export const SUPPORT_PHONE_URL = 'tel:+911234567890';
 
 export const PENDING_TEXTS = Object.freeze({
+  helpline: 'Helpline: {n}',
+  office: 'Office: {n}',
   heading: 'Your account is under review',
   text: 'Our team will verify your documents and approve your account within 24 hours.',
   hours: 'Mon-Sat, 9am - 6pm',
@@ -33,13 +36,19 @@ export const DISABLED_TEXTS = Object.freeze({
   signOut: 'Sign out',
 });
 
-export const CALL_SUPPORT_TEXT = `Call ${SUPPORT_PHONE_DISPLAY}`;
+/** The support button of the rejected and disabled screens. */
+export const CALL_SUPPORT_TEMPLATE = 'Call {n}';
+export const CALL_SUPPORT_TEXT = fillPlaceholders(CALL_SUPPORT_TEMPLATE, {
+  n: SUPPORT_PHONE_DISPLAY,
+});
 export const DIALER_UNAVAILABLE_TEXT = `Could not open the dialer. Call ${SUPPORT_PHONE_DISPLAY} directly.`;
 /** How long "Still marked as rejected" stays. */
 export const STILL_REJECTED_MS = 4_000;
 
-export const helplineText = (helpline: string): string => `Helpline: ${helpline}`;
-export const officeText = (office: string): string => `Office: ${office}`;
+export const helplineText = (helpline: string, template: string = PENDING_TEXTS.helpline): string =>
+  fillPlaceholders(template, { n: helpline });
+export const officeText = (office: string, template: string = PENDING_TEXTS.office): string =>
+  fillPlaceholders(template, { n: office });
 
 /**
  * The reason to show on the rejected screen: any non-empty text, shown as it is (even white

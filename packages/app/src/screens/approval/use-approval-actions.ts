@@ -3,6 +3,7 @@ import { useAppHolders, usePlatform } from '../../app';
 import { showSnackBar, useIsShown, useNavigator } from '../../ui';
 import { signOutToLogin } from '../auth/sign-out';
 import { SESSION_CHECK_LIMIT_MS } from '../start/time-limit';
+import { useMessageText } from '../use-first-screen-texts';
 import {
   type CheckLimit,
   callSupport,
@@ -17,6 +18,7 @@ export function useApprovalActions() {
   const { urlLauncher, timers } = usePlatform();
   const navigator = useNavigator();
   const isShown = useIsShown();
+  const messageText = useMessageText();
 
   const actOn = useCallback(
     (outcome: StatusCheckOutcome | null) => {
@@ -26,16 +28,16 @@ export function useApprovalActions() {
           void navigator.replaceAll('home');
           return;
         case 'notice':
-          showSnackBar(outcome.message, { durationMs: STILL_REJECTED_MS });
+          showSnackBar(messageText(outcome.message), { durationMs: STILL_REJECTED_MS });
           return;
         case 'failed':
-          showSnackBar(outcome.message, { color: 'error' });
+          showSnackBar(messageText(outcome.message), { color: 'error' });
           return;
         case 'none':
           return;
       }
     },
-    [navigator],
+    [navigator, messageText],
   );
 
   const limit: CheckLimit = useMemo(() => ({ timers, ms: SESSION_CHECK_LIMIT_MS }), [timers]);
@@ -45,8 +47,8 @@ export function useApprovalActions() {
   );
 
   const callSupportLine = useCallback(
-    () => callSupport(urlLauncher, isShown, (message) => showSnackBar(message)),
-    [urlLauncher, isShown],
+    () => callSupport(urlLauncher, isShown, (message) => showSnackBar(messageText(message))),
+    [urlLauncher, isShown, messageText],
   );
 
   const signOut = useCallback(
@@ -55,9 +57,9 @@ export function useApprovalActions() {
         auth,
         isShown,
         () => void navigator.replaceAll('login'),
-        (message) => showSnackBar(message, { color: 'error' }),
+        (message) => showSnackBar(messageText(message), { color: 'error' }),
       ),
-    [auth, isShown, navigator],
+    [auth, isShown, navigator, messageText],
   );
 
   return { auth, check, actOn, callSupportLine, signOut };

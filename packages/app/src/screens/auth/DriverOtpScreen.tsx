@@ -4,12 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppHolders, useAppServices, usePlatform } from '../../app';
 import { DriverAuthState } from '../../state/driver-auth-state';
 import { focusWhenShown, showSnackBar, useHolder, useIsShown, useNavigator } from '../../ui';
+import { OTP_LAZY } from '../first-screen-texts';
+import { useFirstScreenTexts, useMessageText } from '../use-first-screen-texts';
 import { forgetCodeScreen, rememberCodeScreen } from './code-screen-restore';
 import { resendReaction } from './login-rules';
 import { OtpCodeInput } from './OtpCodeInput';
 import {
   canVerify,
-  OTP_TEXTS,
   otpSentToText,
   resendWaitText,
   verifiesOnComplete,
@@ -30,6 +31,11 @@ export function DriverOtpScreen(props: { readonly phone: string }) {
   const { otpCooldown: cooldown } = useAppServices();
   const navigator = useNavigator();
   const isShown = useIsShown();
+  const texts = useFirstScreenTexts(OTP_LAZY);
+  const messageText = useMessageText();
+  // the session's listener is registered once; it shows messages in the language of now
+  const messageTextNow = useRef(messageText);
+  messageTextNow.current = messageText;
   const state = useHolder(auth, (a) => a.state);
   const loading = state === DriverAuthState.loading;
   const [code, setCode] = useState('');
@@ -49,7 +55,9 @@ export function DriverOtpScreen(props: { readonly phone: string }) {
         const reaction = resendReaction(auth.state, resendPending.current, auth.message);
         if (reaction.kind === 'none') return;
         resendPending.current = false;
-        if (reaction.kind === 'showError') showSnackBar(reaction.message, { color: 'error' });
+        if (reaction.kind === 'showError') {
+          showSnackBar(messageTextNow.current(reaction.message), { color: 'error' });
+        }
       }),
     [auth],
   );
@@ -78,7 +86,7 @@ export function DriverOtpScreen(props: { readonly phone: string }) {
       void navigator.replaceAll(outcome.screen);
       return;
     }
-    showSnackBar(outcome.message, { color: 'error' });
+    showSnackBar(messageText(outcome.message), { color: 'error' });
     setCode('');
   };
 
@@ -89,7 +97,7 @@ export function DriverOtpScreen(props: { readonly phone: string }) {
     resend.current?.restart();
   };
 
-  const waitText = resendWaitText(countdown);
+  const waitText = resendWaitText(countdown, texts);
 
   return (
     <>
@@ -99,7 +107,7 @@ export function DriverOtpScreen(props: { readonly phone: string }) {
             slot="start"
             fill="clear"
             className="kv-back-button"
-            aria-label="Back"
+            aria-label={texts.back}
             onClick={() => void navigator.pop()}
           >
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
@@ -108,11 +116,11 @@ export function DriverOtpScreen(props: { readonly phone: string }) {
       </IonHeader>
       <IonContent className="kv-auth">
         <div className="kv-auth-page kv-otp">
-          <h1 className="kv-auth-heading">{OTP_TEXTS.heading}</h1>
-          <p className="kv-auth-line">{otpSentToText(phone)}</p>
+          <h1 className="kv-auth-heading">{texts.heading}</h1>
+          <p className="kv-auth-line">{otpSentToText(phone, texts)}</p>
 
           <OtpCodeInput
-            label="OTP code"
+            label={texts.codeLabel}
             inputRef={codeField}
             value={code}
             onChange={setCode}
@@ -125,20 +133,20 @@ export function DriverOtpScreen(props: { readonly phone: string }) {
             className="kv-auth-button"
             expand="block"
             disabled={!canVerify(code, state)}
-            aria-label={OTP_TEXTS.verify}
+            aria-label={texts.verify}
             onClick={() => void verify(code)}
           >
             {loading ? (
               <IonSpinner name="crescent" className="kv-button-spinner" aria-hidden="true" />
             ) : (
-              OTP_TEXTS.verify
+              texts.verify
             )}
           </IonButton>
 
           <div className="kv-resend">
             {waitText === null ? (
               <IonButton fill="clear" className="kv-resend-button" onClick={resendCode}>
-                {OTP_TEXTS.resend}
+                {texts.resend}
               </IonButton>
             ) : (
               <p className="kv-resend-wait">{waitText}</p>

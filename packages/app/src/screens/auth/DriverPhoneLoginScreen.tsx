@@ -4,9 +4,10 @@ import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { useAppHolders } from '../../app';
 import { DriverAuthState } from '../../state/driver-auth-state';
 import { showSnackBar, useHolder, useNavigator } from '../../ui';
+import { LOGIN_LAZY } from '../first-screen-texts';
+import { useFirstScreenTexts, useMessageText } from '../use-first-screen-texts';
 import {
   fullPhoneNumber,
-  LOGIN_TEXTS,
   loginReaction,
   PHONE_COUNTRY_PREFIX,
   phoneDigitsFromInput,
@@ -22,6 +23,11 @@ import './auth.css';
 export function DriverPhoneLoginScreen() {
   const { auth } = useAppHolders();
   const navigator = useNavigator();
+  const texts = useFirstScreenTexts(LOGIN_LAZY);
+  const messageText = useMessageText();
+  // the session's listener is registered once; it shows messages in the language of now
+  const messageTextNow = useRef(messageText);
+  messageTextNow.current = messageText;
   const loading = useHolder(auth, (a) => a.state === DriverAuthState.loading);
   const [digits, setDigits] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -39,7 +45,7 @@ export function DriverPhoneLoginScreen() {
           void navigator.push({ name: 'otp', props: { phone: reaction.phone } });
         } else if (reaction.kind === 'showError') {
           pendingNumber.current = null;
-          showSnackBar(reaction.message, { color: 'error' });
+          showSnackBar(messageTextNow.current(reaction.message), { color: 'error' });
         }
       }),
     [auth, navigator],
@@ -64,12 +70,12 @@ export function DriverPhoneLoginScreen() {
           <div className="kv-brand-badge" aria-hidden="true">
             {VehicleTypeExt.symbol(VehicleType.bike)}
           </div>
-          <p className="kv-brand-title">{LOGIN_TEXTS.product}</p>
-          <p className="kv-brand-subtitle">{LOGIN_TEXTS.subtitle}</p>
+          <p className="kv-brand-title">{texts.product}</p>
+          <p className="kv-brand-subtitle">{texts.subtitle}</p>
         </div>
 
-        <h1 className="kv-auth-heading">{LOGIN_TEXTS.heading}</h1>
-        <p className="kv-auth-line">{LOGIN_TEXTS.line}</p>
+        <h1 className="kv-auth-heading">{texts.heading}</h1>
+        <p className="kv-auth-line">{texts.line}</p>
 
         <form className="kv-login-form" noValidate onSubmit={(e) => void sendOtp(e)}>
           <div className="kv-phone-field" data-invalid={error !== null}>
@@ -82,8 +88,8 @@ export function DriverPhoneLoginScreen() {
               type="tel"
               inputMode="numeric"
               autoComplete="tel-national"
-              placeholder={LOGIN_TEXTS.placeholder}
-              aria-label="Mobile number"
+              placeholder={texts.placeholder}
+              aria-label={texts.numberLabel}
               aria-invalid={error !== null}
               aria-describedby={error !== null ? errorId : undefined}
               value={digits}
@@ -92,7 +98,7 @@ export function DriverPhoneLoginScreen() {
           </div>
           {error !== null && (
             <p id={errorId} className="kv-field-error" role="alert">
-              {error}
+              {messageText(error)}
             </p>
           )}
           <IonButton
@@ -100,17 +106,17 @@ export function DriverPhoneLoginScreen() {
             expand="block"
             type="submit"
             disabled={loading}
-            aria-label={LOGIN_TEXTS.send}
+            aria-label={texts.send}
           >
             {loading ? (
               <IonSpinner name="crescent" className="kv-button-spinner" aria-hidden="true" />
             ) : (
-              LOGIN_TEXTS.send
+              texts.send
             )}
           </IonButton>
         </form>
 
-        <p className="kv-auth-footer">{LOGIN_TEXTS.footer}</p>
+        <p className="kv-auth-footer">{texts.footer}</p>
       </div>
     </IonContent>
   );

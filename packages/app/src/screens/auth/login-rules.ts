@@ -15,6 +15,7 @@ export const LOGIN_TEXTS = Object.freeze({
   footer: 'By continuing, you agree to our Terms & Privacy Policy',
   invalidNumber: 'Enter a valid 10-digit mobile number',
   sendFailed: 'Error sending OTP',
+  numberLabel: 'Mobile number',
 });
 
 /**

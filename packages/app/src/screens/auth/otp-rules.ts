@@ -1,3 +1,4 @@
+import { fillPlaceholders } from '@kelvano/domain';
 import { DriverAuthState } from '../../state/driver-auth-state';
 import type { PlainScreenName } from '../../ui/navigation/screen-target';
 import { screenForFinalState } from '../start/auth-routing';
@@ -12,16 +13,23 @@ export const OTP_TEXTS = Object.freeze({
   verify: 'Verify OTP',
   resend: 'Resend OTP',
   invalid: 'Invalid OTP',
+  sentTo: 'OTP sent to {n}',
+  resendIn: 'Resend in {n}s',
+  back: 'Back',
+  codeLabel: 'OTP code',
 });
 
+/** The code screen's texts in one language. */
+export type OtpTexts = { readonly [K in keyof typeof OTP_TEXTS]: string };
+
 /** The line under the heading. */
-export function otpSentToText(phone: string): string {
-  return `OTP sent to ${phone}`;
+export function otpSentToText(phone: string, texts: OtpTexts = OTP_TEXTS): string {
+  return fillPlaceholders(texts.sentTo, { n: phone });
 }
 
 /** The grey text while resending is held ("Resend in 42s"), or null when "Resend OTP" shows. */
-export function resendWaitText(countdown: number): string | null {
-  return countdown < 1 ? null : `Resend in ${countdown}s`;
+export function resendWaitText(countdown: number, texts: OtpTexts = OTP_TEXTS): string | null {
+  return countdown < 1 ? null : fillPlaceholders(texts.resendIn, { n: countdown });
 }
 
 /** "Verify OTP" is enabled for six characters, except while the session is busy. */

@@ -127,7 +127,7 @@ export function DriverHomeScreen() {
           menuLabel={t('home_menu')}
           onOpenMenu={() => void actions.openMenu()}
         />
-        <HomeBanners banners={banners} t={t} />
+        <HomeBanners banners={banners} t={t} language={language.language} />
         <div className="kv-home-spacer" />
         <div className="kv-home-gps-row">
           <button

@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import { fillPlaceholders } from '@kelvano/domain';
+import type { AppLanguage } from '@kelvano/domain';
 import {
   cellularOutline,
   cloudOfflineOutline,
   locationOutline,
   peopleOutline,
 } from 'ionicons/icons';
-import type { HomeBanner } from './home-rules';
+import { bannerTitle, type HomeBanner } from './home-rules';
 
 const BANNER_ICONS: Readonly<Record<HomeBanner['id'], string>> = Object.freeze({
   gps: locationOutline,
@@ -19,8 +19,9 @@ const BANNER_ICONS: Readonly<Record<HomeBanner['id'], string>> = Object.freeze({
 export function HomeBanners(props: {
   readonly banners: readonly HomeBanner[];
   readonly t: (key: string) => string;
+  readonly language: AppLanguage;
 }) {
-  const { banners, t } = props;
+  const { banners, t, language } = props;
   if (banners.length === 0) return null;
   return (
     <div className="kv-home-banners" role="status">
@@ -28,11 +29,7 @@ export function HomeBanners(props: {
         <div key={banner.id} className={`kv-home-banner kv-home-banner-${banner.tone}`}>
           <IonIcon icon={BANNER_ICONS[banner.id]} aria-hidden="true" />
           <div className="kv-home-banner-text">
-            <p className="kv-home-banner-title">
-              {banner.count === undefined
-                ? t(banner.title)
-                : fillPlaceholders(t(banner.title), { n: banner.count })}
-            </p>
+            <p className="kv-home-banner-title">{bannerTitle(banner, language)}</p>
             {banner.message !== null && (
               <p className="kv-home-banner-message">{t(banner.message)}</p>
             )}

@@ -148,6 +148,7 @@ export function homeActions(deps: HomeActionDeps): HomeActions {
       case 'openRideRequest': {
         const handle = showRideRequestSheet({
           ride: action.ride,
+          locale,
           onAccept: () => ride.acceptRide(),
           onDecline: () => ride.declineRide(),
           timers: platform.timers,

@@ -5,7 +5,9 @@ import { DriverRideState } from '../../state/ride-engine';
 import {
   avatarLetter,
   type BannerInput,
+  bannerTitle,
   gpsProblem,
+  type HomeBanner,
   homeBanners,
   isInTripFlow,
   MY_LOCATION_DEFAULT_HUE,
@@ -134,6 +136,23 @@ describe('homeBanners', () => {
     expect(fillPlaceholders(TRANSLATIONS.nearby_requests_count.en, { n: 3 })).toBe(
       '3 ride requests open nearby',
     );
+  });
+
+  it.each([
+    ['english', 1, '1 ride request open nearby'],
+    ['english', 2, '2 ride requests open nearby'],
+    ['marathi', 1, 'जवळपास 1 राइड रिक्वेस्ट उपलब्ध आहे'],
+    ['marathi', 4, 'जवळपास 4 राइड रिक्वेस्ट उपलब्ध आहेत'],
+    ['hindi', 1, 'आस-पास 1 राइड रिक्वेस्ट उपलब्ध है'],
+    ['hindi', 4, 'आस-पास 4 राइड रिक्वेस्ट उपलब्ध हैं'],
+  ] as const)('titles the nearby banner in %s for %i requests "%s"', (language, count, text) => {
+    const [nearby] = homeBanners({ ...base, nearbyOpenRequestCount: count });
+    expect(bannerTitle(nearby as HomeBanner, language)).toBe(text);
+  });
+
+  it('titles a banner without a count with its plain text', () => {
+    const [gps] = homeBanners({ ...base, gps: 'off' });
+    expect(bannerTitle(gps as HomeBanner, 'hindi')).toBe(TRANSLATIONS.home_gps_off_title.hi);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import {
+  type AppLanguage,
   type DriverModel,
   formatMoney,
   formatOneDecimal,
@@ -7,12 +8,14 @@ import {
   normalizePoint,
   readDocImage,
   type TranslationKey,
+  translate,
   VehicleType,
   VehicleTypeExt,
 } from '@kelvano/domain';
 import type { MapMarker, MapMarkerIcon } from '../../map/map-view.port';
 import type { LocationPermission } from '../../platform/ports/position.port';
 import { DriverRideState } from '../../state/ride-engine';
+import { sharedCountText } from '../shared-texts';
 
 /** Where the home map opens before the driver's position is known, and how close. */
 export const HOME_MAP_CENTER: GeoPoint = Object.freeze({ lat: 20.0418, lng: 74.4932 });
@@ -93,8 +96,15 @@ export interface HomeBanner {
   readonly tone: 'red' | 'amber' | 'orange';
   readonly title: TranslationKey;
   readonly message: TranslationKey | null;
-  /** Replaces "{n}" in the title. */
+  /** Replaces "{n}" in the title, which then takes its singular or plural form. */
   readonly count?: number;
+}
+
+/** A banner's title in `language`: "1 ride request open nearby", "2 ride requests ...". */
+export function bannerTitle(banner: HomeBanner, language: AppLanguage): string {
+  return banner.count === undefined
+    ? translate(banner.title, language)
+    : sharedCountText(banner.title, banner.count, language);
 }
 
 export interface BannerInput {

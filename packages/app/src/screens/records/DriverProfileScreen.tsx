@@ -1,5 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { type DriverModel, formatMoney, formatOneDecimal, VehicleTypeExt } from '@kelvano/domain';
+import {
+  type DriverModel,
+  fillPlaceholders,
+  formatMoney,
+  formatOneDecimal,
+  VehicleTypeExt,
+} from '@kelvano/domain';
 import {
   camera,
   chevronForward,
@@ -12,6 +18,7 @@ import {
 import { useState } from 'react';
 import { useAppHolders, usePlatform } from '../../app/app-context';
 import { type ImageSource, PHOTO_PICK_OPTIONS } from '../../platform/ports/image-picker.port';
+import { useLanguage } from '../../ui/language/use-texts';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { showAppErrorDialog } from '../../ui/overlays/AppErrorDialog';
@@ -20,10 +27,13 @@ import { showSheet, showSnackBar } from '../../ui/overlays/show-overlays';
 import { useHolder } from '../../ui/use-holder';
 import { signOutFromHome } from '../home/home-sign-out';
 import { reportError } from '../home/report-error';
+import { vehicleLabelIn } from '../shared-texts';
 import { FullscreenDoc } from './FullscreenDoc';
 import { approvalChip, avatarLetter, docThumbs, failureLogLine, nameEntry } from './profile-rules';
 import { RecordsHeader } from './RecordsHeader';
 import { RideHistoryScreen } from './RideHistoryScreen';
+import type { RecordsTexts } from './records-texts';
+import { useRecordsTexts } from './use-records-texts';
 import { useStoredImage } from './use-stored-image';
 import './records.css';
 
@@ -31,9 +41,10 @@ function _AvatarHeader(props: {
   readonly driver: DriverModel;
   readonly uploading: boolean;
   readonly onPhoto: () => void;
+  readonly texts: RecordsTexts;
 }) {
-  const { driver } = props;
-  const chip = approvalChip(driver.approvalStatus);
+  const { driver, texts } = props;
+  const chip = approvalChip(driver.approvalStatus, texts);
   return (
     <section className="kv-rec-avatar-header">
       <div className="kv-rec-avatar">
@@ -51,17 +62,17 @@ function _AvatarHeader(props: {
         <button
           type="button"
           className="kv-rec-avatar-badge"
-          aria-label="Change photo"
+          aria-label={texts.changePhoto}
           onClick={props.onPhoto}
         >
           {props.uploading ? (
-            <IonSpinner name="crescent" aria-label="Uploading" />
+            <IonSpinner name="crescent" aria-label={texts.uploading} />
           ) : (
             <IonIcon icon={camera} aria-hidden="true" />
           )}
         </button>
       </div>
-      <h1 className="kv-rec-name">{driver.name === '' ? 'Set your name' : driver.name}</h1>
+      <h1 className="kv-rec-name">{driver.name === '' ? texts.setYourName : driver.name}</h1>
       <p className="kv-rec-grey">{driver.phone}</p>
       <span className={`kv-rec-approval kv-rec-approval-${chip.tone}`}>{chip.text}</span>
     </section>
@@ -74,13 +85,18 @@ function StoredPicture(props: {
   readonly className: string;
 }) {
   const image = useStoredImage(props.address);
+  const texts = useRecordsTexts();
   if (image.kind === 'ready')
     return <img className={props.className} src={image.src} alt={props.alt} />;
   return (
     <IonIcon
       icon={imageOutline}
       className={`${props.className} kv-rec-broken`}
-      aria-label={image.kind === 'failed' ? `${props.alt} (cannot be shown)` : props.alt}
+      aria-label={
+        image.kind === 'failed'
+          ? fillPlaceholders(texts.cannotBeShown, { n: props.alt })
+          : props.alt
+      }
     />
   );
 }
@@ -132,37 +148,46 @@ function _DocThumb(props: {
   );
 }
 
-function NameSheet(props: { readonly current: string; readonly close: CloseOverlay<string> }) {
+function NameSheet(props: {
+  readonly current: string;
+  readonly close: CloseOverlay<string>;
+  readonly texts: RecordsTexts;
+}) {
   const [text, setText] = useState(props.current);
+  const texts = props.texts;
   return (
     <div className="kv-rec-sheet">
-      <h2 className="kv-dialog-title">Full Name</h2>
+      <h2 className="kv-dialog-title">{texts.fullName}</h2>
       <input
         className="kv-rec-dialog-input"
         value={text}
-        placeholder="Enter your name"
-        aria-label="Full Name"
+        placeholder={texts.enterName}
+        aria-label={texts.fullName}
         autoCapitalize="words"
         ref={focusOnOpen}
         onChange={(event) => setText(event.currentTarget.value)}
       />
       <IonButton expand="block" onClick={() => props.close(text)}>
-        Save
+        {texts.save}
       </IonButton>
     </div>
   );
 }
 
-function PhotoSourceSheet(props: { readonly close: CloseOverlay<ImageSource> }) {
+function PhotoSourceSheet(props: {
+  readonly close: CloseOverlay<ImageSource>;
+  readonly texts: RecordsTexts;
+}) {
+  const { texts } = props;
   return (
     <div className="kv-rec-sheet">
       <IonButton expand="block" fill="clear" onClick={() => props.close('camera')}>
         <IonIcon slot="start" icon={camera} aria-hidden="true" />
-        Take Photo
+        {texts.takePhoto}
       </IonButton>
       <IonButton expand="block" fill="clear" onClick={() => props.close('gallery')}>
         <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
-        Choose from Gallery
+        {texts.chooseGallery}
       </IonButton>
     </div>
   );
@@ -170,18 +195,22 @@ function PhotoSourceSheet(props: { readonly close: CloseOverlay<ImageSource> }) 
 
 /** The driver's own record; the name and the photo can be changed here, nothing else. */
 export function DriverProfileScreen() {
-  const { auth, ride } = useAppHolders();
+  const { auth, ride, locale } = useAppHolders();
   const { imagePicker, log, timers } = usePlatform();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const driver = useHolder(auth, (a) => a.driver);
   const [uploading, setUploading] = useState(false);
+  const texts = useRecordsTexts();
+  const language = useLanguage(locale);
 
-  if (driver === null) return <RecordsHeader title="Profile" backLabel="Back" tone="white" />;
+  if (driver === null) {
+    return <RecordsHeader title={texts.profileTitle} backLabel={texts.back} tone="white" />;
+  }
 
   const _editName = async () => {
     const typed = await showSheet<string>((close) => (
-      <NameSheet current={driver.name} close={close} />
+      <NameSheet current={driver.name} close={close} texts={texts} />
     ));
     const name = typed === undefined ? null : nameEntry(typed);
     if (name === null) return;
@@ -190,16 +219,15 @@ export function DriverProfileScreen() {
     } catch (error) {
       log.debug(failureLogLine('DriverProfileScreen._editName', error));
       if (isShown()) {
-        void showAppErrorDialog(
-          'Something went wrong saving your name. Please try again.',
-          "Couldn't update name",
-        );
+        void showAppErrorDialog(texts.nameFailed, texts.nameFailedTitle, texts.ok);
       }
     }
   };
 
   const _pickPhoto = async () => {
-    const source = await showSheet<ImageSource>((close) => <PhotoSourceSheet close={close} />);
+    const source = await showSheet<ImageSource>((close) => (
+      <PhotoSourceSheet close={close} texts={texts} />
+    ));
     if (source === undefined || !isShown()) return;
     try {
       const picked = await imagePicker.pick(source, PHOTO_PICK_OPTIONS);
@@ -209,10 +237,7 @@ export function DriverProfileScreen() {
     } catch (error) {
       log.debug(failureLogLine('DriverProfileScreen._changePhoto', error));
       if (isShown()) {
-        void showAppErrorDialog(
-          'Something went wrong uploading your photo. Please try again.',
-          "Couldn't update photo",
-        );
+        void showAppErrorDialog(texts.photoFailed, texts.photoFailedTitle, texts.ok);
       }
     } finally {
       if (isShown()) setUploading(false);
@@ -226,19 +251,21 @@ export function DriverProfileScreen() {
       timers,
       isShown,
       openLogin: () => void navigator.replaceAll('login'),
-      notifyFailure: () =>
-        showSnackBar('Could not sign out. Check your internet connection and try again.', {
-          color: 'error',
-        }),
+      notifyFailure: () => showSnackBar(texts.signOutFailed, { color: 'error' }),
       report: reportError,
     });
 
-  const thumbs = docThumbs(driver);
+  const thumbs = docThumbs(driver, texts);
   return (
     <>
-      <RecordsHeader title="Profile" backLabel="Back" tone="white" />
+      <RecordsHeader title={texts.profileTitle} backLabel={texts.back} tone="white" />
       <IonContent className="kv-rec-page kv-rec-profile">
-        <_AvatarHeader driver={driver} uploading={uploading} onPhoto={() => void _pickPhoto()} />
+        <_AvatarHeader
+          driver={driver}
+          uploading={uploading}
+          onPhoto={() => void _pickPhoto()}
+          texts={texts}
+        />
         <div className="kv-rec-column">
           <button
             type="button"
@@ -246,57 +273,55 @@ export function DriverProfileScreen() {
             onClick={() => void navigator.push(<RideHistoryScreen driverId={driver.id} />)}
           >
             <IonIcon icon={receiptOutline} aria-hidden="true" />
-            <span>My Rides</span>
+            <span>{texts.myRides}</span>
             <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
 
           <dl className="kv-rec-stats">
-            <_StatTile label="Rating" value={`${formatOneDecimal(driver.rating)} ⭐`} />
-            <_StatTile label="Total Rides" value={String(driver.totalRides)} />
-            <_StatTile label="Total Earned" value={formatMoney(driver.totalEarnings)} />
+            <_StatTile label={texts.rating} value={`${formatOneDecimal(driver.rating)} ⭐`} />
+            <_StatTile label={texts.totalRides} value={String(driver.totalRides)} />
+            <_StatTile label={texts.totalEarned} value={formatMoney(driver.totalEarnings)} />
           </dl>
 
-          <_SectionCard title="PERSONAL DETAILS">
+          <_SectionCard title={texts.personalDetails}>
             <button type="button" className="kv-rec-editable" onClick={() => void _editName()}>
               <IonIcon icon={personOutline} aria-hidden="true" />
-              <span className="kv-rec-editable-label">Full Name</span>
+              <span className="kv-rec-editable-label">{texts.fullName}</span>
               <span className="kv-rec-editable-value">
                 {driver.name === '' ? '—' : driver.name}
               </span>
               <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
             <dl>
-              <_InfoRow label="Phone" value={driver.phone} trailing="Verified" />
+              <_InfoRow label={texts.phone} value={driver.phone} trailing={texts.verified} />
               {driver.city !== null && driver.city !== '' && (
-                <_InfoRow label="City" value={driver.city} />
+                <_InfoRow label={texts.city} value={driver.city} />
               )}
             </dl>
           </_SectionCard>
 
-          <_SectionCard title="VEHICLE">
+          <_SectionCard title={texts.vehicle}>
             <dl>
               <_InfoRow
-                label="Type"
-                value={`${VehicleTypeExt.symbol(driver.vehicleType)} ${VehicleTypeExt.label(driver.vehicleType)}`}
+                label={texts.vehicleType}
+                value={`${VehicleTypeExt.symbol(driver.vehicleType)} ${vehicleLabelIn(driver.vehicleType, language)}`}
               />
-              <_InfoRow label="Vehicle Number" value={driver.vehicleNumber} />
-              <_InfoRow label="Model" value={driver.vehicleModel} />
+              <_InfoRow label={texts.vehicleNumber} value={driver.vehicleNumber} />
+              <_InfoRow label={texts.vehicleModel} value={driver.vehicleModel} />
             </dl>
           </_SectionCard>
 
-          <p className="kv-rec-grey kv-rec-note">
-            Contact support to update your vehicle or document details.
-          </p>
+          <p className="kv-rec-grey kv-rec-note">{texts.contactSupport}</p>
 
-          <_SectionCard title="DOCUMENTS">
+          <_SectionCard title={texts.documents}>
             <dl>
-              <_InfoRow label="Driving License No." value={driver.licenseNumber} />
-              <_InfoRow label="Aadhaar Number" value={driver.aadharNumber} />
+              <_InfoRow label={texts.licenseNumber} value={driver.licenseNumber} />
+              <_InfoRow label={texts.aadhaarNumber} value={driver.aadharNumber} />
             </dl>
           </_SectionCard>
 
           {thumbs.length > 0 && (
-            <section className="kv-rec-thumbs" aria-label="Document photos">
+            <section className="kv-rec-thumbs" aria-label={texts.documentPhotos}>
               {thumbs.map((doc) => (
                 <_DocThumb
                   key={doc.label}
@@ -318,7 +343,7 @@ export function DriverProfileScreen() {
             onClick={() => void signOut()}
           >
             <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-            Sign Out
+            {texts.signOut}
           </IonButton>
         </div>
       </IonContent>

@@ -1,6 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import {
-  fillPlaceholders,
   formatMoney,
   formatOneDecimal,
   type RideModel,
@@ -12,6 +11,7 @@ import { useMemo } from 'react';
 import { useAppHolders, useAppServices, usePlatform } from '../../app/app-context';
 import { AppColors, tintedChip } from '../../ui/theme/app-colors';
 import { useHolder } from '../../ui/use-holder';
+import { sharedCountText } from '../shared-texts';
 import { _DriverStats } from './earnings-rules';
 import { RecordsHeader } from './RecordsHeader';
 import { itemsOf, useLiveList } from './use-live-list';
@@ -48,7 +48,7 @@ export function EarningsScreen() {
   const { clock } = usePlatform();
   const driver = useHolder(auth, (a) => a.driver);
   const today = useHolder(engine, (e) => ({ earnings: e.todayEarnings, rides: e.todayRides }));
-  useHolder(locale, (l) => l.language);
+  const language = useHolder(locale, (l) => l.language);
   const t = (key: string) => locale.t(key);
   const driverId = driver?.id ?? null;
   const list = useLiveList<RideModel>(driverId, () =>
@@ -74,7 +74,7 @@ export function EarningsScreen() {
             <p className="kv-rec-label">{t('earnings_all_time')}</p>
             <p className="kv-rec-big">{formatMoney(driver.totalEarnings)}</p>
             <p className="kv-rec-grey">
-              {fillPlaceholders(t('earnings_total_rides'), { n: driver.totalRides })}
+              {sharedCountText('earnings_total_rides', driver.totalRides, language)}
             </p>
             <span className="kv-rec-week-chip">
               {`${t('earnings_this_week')}: ₹${roundHalfAwayFromZero(stats.weekEarnings)}`}
@@ -114,7 +114,7 @@ export function EarningsScreen() {
               {t('earnings_rides_failed')}
             </p>
           )}
-          <WeeklyRidesChart rides={stats.completedRides} clock={clock} t={t} />
+          <WeeklyRidesChart rides={stats.completedRides} clock={clock} t={t} language={language} />
 
           {stats.recentFeedback.length > 0 && (
             <>

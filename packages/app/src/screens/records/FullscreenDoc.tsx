@@ -1,7 +1,9 @@
 import { IonContent, IonIcon } from '@ionic/react';
+import { fillPlaceholders } from '@kelvano/domain';
 import { imageOutline } from 'ionicons/icons';
 import { type PointerEvent, useRef, useState, type WheelEvent } from 'react';
 import { RecordsHeader } from './RecordsHeader';
+import { useRecordsTexts } from './use-records-texts';
 import { useStoredImage } from './use-stored-image';
 import { doubleTap, FITTED, panBy, type View, zoomAbout } from './zoom-rules';
 
@@ -11,6 +13,7 @@ const DOUBLE_TAP_MS = 300;
 export function FullscreenDoc(props: { readonly image: string; readonly label: string }) {
   const image = useStoredImage(props.image);
   const [view, setView] = useState<View>(FITTED);
+  const texts = useRecordsTexts();
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const lastTap = useRef(0);
 
@@ -62,7 +65,7 @@ export function FullscreenDoc(props: { readonly image: string; readonly label: s
 
   return (
     <>
-      <RecordsHeader title={props.label} backLabel="Back" tone="dark" />
+      <RecordsHeader title={props.label} backLabel={texts.back} tone="dark" />
       <IonContent className="kv-rec-fullscreen">
         {image.kind === 'ready' ? (
           <div
@@ -84,7 +87,11 @@ export function FullscreenDoc(props: { readonly image: string; readonly label: s
             />
           </div>
         ) : image.kind === 'failed' ? (
-          <div className="kv-rec-zoom" role="img" aria-label={`${props.label} (cannot be shown)`}>
+          <div
+            className="kv-rec-zoom"
+            role="img"
+            aria-label={fillPlaceholders(texts.cannotBeShown, { n: props.label })}
+          >
             <IonIcon icon={imageOutline} className="kv-rec-broken-large" aria-hidden="true" />
           </div>
         ) : (

@@ -7,7 +7,7 @@ import {
   IonTextarea,
   IonToolbar,
 } from '@ionic/react';
-import type { RideModel } from '@kelvano/domain';
+import { fillPlaceholders, type RideModel } from '@kelvano/domain';
 import { checkmarkCircle, ticketOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppHolders, useAppServices, usePlatform } from '../../app/app-context';
@@ -16,23 +16,27 @@ import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { showAppErrorDialog } from '../../ui/overlays/AppErrorDialog';
 import { showSnackBar } from '../../ui/overlays/show-overlays';
 import { RecordsHeader } from './RecordsHeader';
+import type { RecordsTexts } from './records-texts';
 import {
   chooseIssueCategory,
   DEFAULT_ISSUE_CATEGORY,
   ISSUE_CATEGORIES,
+  issueCategoryLabel,
   submitIssueReport,
 } from './report-rules';
+import { useRecordsTexts } from './use-records-texts';
 import './records.css';
 
 /** After the ticket is written: the confirmation and the way back to the ride. */
-function _SubmittedView(props: { readonly onDone: () => void }) {
+function _SubmittedView(props: { readonly onDone: () => void; readonly texts: RecordsTexts }) {
+  const { texts } = props;
   return (
     <div className="kv-rec-submitted" role="status">
       <IonIcon icon={checkmarkCircle} className="kv-rec-submitted-icon" aria-hidden="true" />
-      <h2>Report submitted</h2>
-      <p>Our support team will review this and get back to you.</p>
+      <h2>{texts.reportSubmitted}</h2>
+      <p>{texts.reportReview}</p>
       <IonButton expand="block" onClick={props.onDone}>
-        Done
+        {texts.done}
       </IonButton>
     </div>
   );
@@ -49,6 +53,7 @@ export function ReportIssueScreen(props: { readonly ride: RideModel }) {
   const [text, setText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
+  const texts = useRecordsTexts();
 
   const submit = async () => {
     if (submitting) return;
@@ -59,29 +64,26 @@ export function ReportIssueScreen(props: { readonly ride: RideModel }) {
         isShown,
         setSubmitting,
         showSubmitted: () => setSubmitted(true),
-        askForDescription: () => showSnackBar('Please describe the issue', { durationMs: 4000 }),
+        askForDescription: () => showSnackBar(texts.askForDescription, { durationMs: 4000 }),
         showFailure: () =>
-          void showAppErrorDialog(
-            'Something went wrong sending your report. Please try again.',
-            "Couldn't submit report",
-          ),
+          void showAppErrorDialog(texts.reportFailed, texts.reportFailedTitle, texts.ok),
       },
     );
   };
 
   return (
     <>
-      <RecordsHeader title="Report an Issue" backLabel="Back" />
+      <RecordsHeader title={texts.reportTitle} backLabel={texts.back} />
       <IonContent className="kv-rec-page">
         {submitted ? (
-          <_SubmittedView onDone={() => void navigator.pop()} />
+          <_SubmittedView onDone={() => void navigator.pop()} texts={texts} />
         ) : (
           <div className="kv-rec-column">
             <div className="kv-rec-card kv-rec-ticket-tile">
               <IonIcon icon={ticketOutline} aria-hidden="true" />
-              <span>Ride ID: {props.ride.shortId}</span>
+              <span>{fillPlaceholders(texts.rideId, { n: props.ride.shortId })}</span>
             </div>
-            <h2 className="kv-rec-heading">What went wrong?</h2>
+            <h2 className="kv-rec-heading">{texts.whatWentWrong}</h2>
             <div className="kv-rec-chips">
               {ISSUE_CATEGORIES.map((name) => (
                 <button
@@ -91,16 +93,16 @@ export function ReportIssueScreen(props: { readonly ride: RideModel }) {
                   className={`kv-rec-choice${name === category ? ' kv-rec-choice-on' : ''}`}
                   onClick={() => chooseIssueCategory(haptics, name, setCategory)}
                 >
-                  {name}
+                  {issueCategoryLabel(name, texts)}
                 </button>
               ))}
             </div>
-            <h2 className="kv-rec-heading">Describe the issue</h2>
+            <h2 className="kv-rec-heading">{texts.describeIssue}</h2>
             <IonTextarea
               className="kv-rec-textarea"
               rows={5}
-              placeholder="Tell us what happened..."
-              aria-label="Describe the issue"
+              placeholder={texts.describePlaceholder}
+              aria-label={texts.describeIssue}
               value={text}
               onIonInput={(event) => setText(event.detail.value ?? '')}
             />
@@ -112,9 +114,9 @@ export function ReportIssueScreen(props: { readonly ride: RideModel }) {
           <IonToolbar>
             <IonButton expand="block" disabled={submitting} onClick={() => void submit()}>
               {submitting ? (
-                <IonSpinner name="crescent" aria-label="Submitting" />
+                <IonSpinner name="crescent" aria-label={texts.submitting} />
               ) : (
-                'Submit Report'
+                texts.submitReport
               )}
             </IonButton>
           </IonToolbar>

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import {
+  type AppLanguage,
   formatDateTime,
-  formatKm,
   formatMoney,
   type RideModel,
   RideStatusExt,
@@ -10,21 +10,30 @@ import {
 } from '@kelvano/domain';
 import { chevronForward, location } from 'ionicons/icons';
 import { tintedChip } from '../../ui/theme/app-colors';
+import { kmText, vehicleLabelIn } from '../shared-texts';
+import { type RecordsTexts, rideStatusLabel } from './records-texts';
 import { isLiveRide, stopText } from './ride-history-rules';
+import { useRecordsTexts } from './use-records-texts';
 
 /** The status label in its colour on a light tint of it. */
 export function StatusChip(props: { readonly ride: Pick<RideModel, 'status'> }) {
   const color = RideStatusExt.color(props.ride.status);
+  const texts = useRecordsTexts();
   return (
     <span className="kv-rec-chip" style={tintedChip(color, 0.12)}>
-      {RideStatusExt.label(props.ride.status)}
+      {rideStatusLabel(props.ride.status, texts)}
     </span>
   );
 }
 
 /** One ride of the history; a live ride has an orange-tinted border. */
-export function _RideCard(props: { readonly ride: RideModel; readonly onTap: () => void }) {
-  const { ride } = props;
+export function _RideCard(props: {
+  readonly ride: RideModel;
+  readonly onTap: () => void;
+  readonly texts: RecordsTexts;
+  readonly language: AppLanguage;
+}) {
+  const { ride, texts, language } = props;
   return (
     <button
       type="button"
@@ -36,7 +45,7 @@ export function _RideCard(props: { readonly ride: RideModel; readonly onTap: () 
         <span
           className="kv-rec-symbol"
           role="img"
-          aria-label={VehicleTypeExt.label(ride.vehicleType)}
+          aria-label={vehicleLabelIn(ride.vehicleType, language)}
         >
           {VehicleTypeExt.symbol(ride.vehicleType)}
         </span>
@@ -46,14 +55,14 @@ export function _RideCard(props: { readonly ride: RideModel; readonly onTap: () 
       </div>
       <div className="kv-rec-stop">
         <span className="kv-rec-dot" aria-hidden="true" />
-        <span className="kv-rec-ellipsis">{stopText(ride.pickup, 'Pickup')}</span>
+        <span className="kv-rec-ellipsis">{stopText(ride.pickup, texts.pickup)}</span>
       </div>
       <div className="kv-rec-stop">
         <IonIcon icon={location} className="kv-rec-pin" aria-hidden="true" />
-        <span className="kv-rec-ellipsis">{stopText(ride.drop, 'Drop')}</span>
+        <span className="kv-rec-ellipsis">{stopText(ride.drop, texts.drop)}</span>
       </div>
       <div className="kv-rec-row kv-rec-bottom">
-        <span className="kv-rec-km">{formatKm(ride.distanceKm)}</span>
+        <span className="kv-rec-km">{kmText(ride.distanceKm, language)}</span>
         <span className="kv-rec-fare">{formatMoney(rideFare(ride))}</span>
       </div>
     </button>

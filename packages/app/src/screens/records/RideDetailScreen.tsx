@@ -1,12 +1,20 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { formatDateTime, type RideModel, RideStatus, VehicleTypeExt } from '@kelvano/domain';
+import {
+  formatDateTime,
+  type RideModel,
+  RideStatus,
+  textsIn,
+  VehicleTypeExt,
+} from '@kelvano/domain';
 import { helpBuoyOutline, location } from 'ionicons/icons';
 import { useAppHolders } from '../../app/app-context';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useHolder } from '../../ui/use-holder';
+import { vehicleLabelIn } from '../shared-texts';
 import { RecordsHeader } from './RecordsHeader';
 import { ReportIssueScreen } from './ReportIssueScreen';
 import { StatusChip } from './RideCard';
+import { RECORDS_TEXTS } from './records-texts';
 import {
   fareRows,
   feedbackText,
@@ -30,7 +38,7 @@ export function RideDetailScreen(props: { readonly ride: RideModel }) {
   const { ride } = props;
   const { locale } = useAppHolders();
   const navigator = useNavigator();
-  useHolder(locale, (l) => l.language);
+  const language = useHolder(locale, (l) => l.language);
   const t = (key: string) => locale.t(key);
   const feedback = feedbackText(ride.customerFeedback);
   const rating = receivedRatingText(ride);
@@ -67,7 +75,7 @@ export function RideDetailScreen(props: { readonly ride: RideModel }) {
 
           <h2 className="kv-rec-heading">{t('ride_detail_fare_breakdown')}</h2>
           <dl className="kv-rec-card kv-rec-fare-rows" aria-label={t('ride_detail_fare_breakdown')}>
-            {fareRows(ride, t).map((row) => (
+            {fareRows(ride, t, language).map((row) => (
               <div key={row.key} className={`kv-rec-fare-row kv-rec-fare-${row.key}`}>
                 <dt>{row.label}</dt>
                 {row.value !== null && <dd>{row.value}</dd>}
@@ -79,11 +87,11 @@ export function RideDetailScreen(props: { readonly ride: RideModel }) {
             <InfoRow label={t('ride_detail_customer')} value={ride.customerName} />
             <InfoRow
               label={t('ride_detail_vehicle')}
-              value={`${VehicleTypeExt.symbol(ride.vehicleType)} ${VehicleTypeExt.label(ride.vehicleType)}`}
+              value={`${VehicleTypeExt.symbol(ride.vehicleType)} ${vehicleLabelIn(ride.vehicleType, language)}`}
             />
             <InfoRow
               label={t('ride_detail_payment_method')}
-              value={paymentMethodText(ride.paymentMethod)}
+              value={paymentMethodText(ride.paymentMethod, textsIn(RECORDS_TEXTS, language))}
             />
             {rating !== null && <InfoRow label={t('ride_detail_your_rating')} value={rating} />}
           </dl>
@@ -113,7 +121,7 @@ export function RideDetailScreen(props: { readonly ride: RideModel }) {
             onClick={() => void navigator.push(<ReportIssueScreen ride={ride} />)}
           >
             <IonIcon slot="start" icon={helpBuoyOutline} aria-hidden="true" />
-            Need help with this ride?
+            {textsIn(RECORDS_TEXTS, language).needHelp}
           </IonButton>
         </div>
       </IonContent>

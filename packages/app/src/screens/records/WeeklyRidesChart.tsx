@@ -1,5 +1,6 @@
-import { fillPlaceholders, formatMoney, type RideModel } from '@kelvano/domain';
+import { type AppLanguage, formatMoney, type RideModel } from '@kelvano/domain';
 import { useState } from 'react';
+import { sharedCountText } from '../shared-texts';
 import {
   BAR_MAX_HEIGHT,
   barHeight,
@@ -26,8 +27,9 @@ export function WeeklyRidesChart(props: {
   readonly rides: readonly RideModel[];
   readonly clock: CalendarClock;
   readonly t: Translate;
+  readonly language: AppLanguage;
 }) {
-  const { rides, clock, t } = props;
+  const { rides, clock, t, language } = props;
   const [initial] = useState(() => clock.localDateParts(clock.nowMs()));
   const [year, setYear] = useState(initial.year);
   const [month, setMonth] = useState(initial.month);
@@ -66,7 +68,7 @@ export function WeeklyRidesChart(props: {
       <p className="kv-rec-month-total">
         {chart.total === 0
           ? t('earnings_no_rides_this_month')
-          : fillPlaceholders(t('earnings_month_total_rides'), { n: chart.total })}
+          : sharedCountText('earnings_month_total_rides', chart.total, language)}
       </p>
       <svg
         className="kv-rec-bars"

@@ -1,4 +1,5 @@
 import { DriverApprovalStatus, type DriverModel } from '@kelvano/domain';
+import { RECORDS_EN, type RecordsTexts } from './records-texts';
 
 /** The letter in the orange disc of a driver without a photo. */
 export function avatarLetter(name: string): string {
@@ -24,13 +25,14 @@ export function docThumbs(
     DriverModel,
     'licenseFrontUrl' | 'licenseBackUrl' | 'aadharFrontUrl' | 'aadharBackUrl' | 'rcFrontUrl'
   >,
+  texts: RecordsTexts = RECORDS_EN,
 ): DocThumb[] {
   const all: [string, string | null][] = [
-    ['License Front', driver.licenseFrontUrl],
-    ['License Back', driver.licenseBackUrl],
-    ['Aadhaar Front', driver.aadharFrontUrl],
-    ['Aadhaar Back', driver.aadharBackUrl],
-    ['RC', driver.rcFrontUrl],
+    [texts.docLicenseFront, driver.licenseFrontUrl],
+    [texts.docLicenseBack, driver.licenseBackUrl],
+    [texts.docAadhaarFront, driver.aadharFrontUrl],
+    [texts.docAadhaarBack, driver.aadharBackUrl],
+    [texts.docRc, driver.rcFrontUrl],
   ];
   return all.flatMap(([label, image]) =>
     image !== null && image !== '' ? [{ label, image }] : [],
@@ -38,13 +40,16 @@ export function docThumbs(
 }
 
 /** The approval chip: green once approved, amber otherwise. */
-export function approvalChip(status: DriverApprovalStatus): {
+export function approvalChip(
+  status: DriverApprovalStatus,
+  texts: RecordsTexts = RECORDS_EN,
+): {
   readonly text: string;
   readonly tone: 'approved' | 'pending';
 } {
   return status === DriverApprovalStatus.approved
-    ? { text: 'Approved Driver', tone: 'approved' }
-    : { text: 'Pending Approval', tone: 'pending' };
+    ? { text: texts.approvedDriver, tone: 'approved' }
+    : { text: texts.pendingApproval, tone: 'pending' };
 }
 
 /** The debug-log line of a failed write: "Screen._operation: " and the failure's text. */

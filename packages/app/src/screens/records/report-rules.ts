@@ -10,6 +10,7 @@ import type { DebugLog } from '../../platform/ports/debug-log.port';
 import type { Haptics } from '../../platform/ports/haptics.port';
 import type { FirestoreService } from '../../services/firestore-service';
 import { failureLogLine } from './profile-rules';
+import type { RecordsTextKey, RecordsTexts } from './records-texts';
 
 /** The categories, in display order, stored as their display text. */
 export const ISSUE_CATEGORIES: readonly string[] = Object.freeze([
@@ -22,6 +23,21 @@ export const ISSUE_CATEGORIES: readonly string[] = Object.freeze([
 ]);
 
 export const DEFAULT_ISSUE_CATEGORY = 'Customer behavior';
+
+const ISSUE_KEYS: readonly RecordsTextKey[] = [
+  'issueCustomer',
+  'issueFare',
+  'issueLocation',
+  'issueSafety',
+  'issueApp',
+  'issueOther',
+];
+
+/** A report category as the chips show it; the ticket keeps the English category. */
+export function issueCategoryLabel(category: string, texts: RecordsTexts): string {
+  const key = ISSUE_KEYS[ISSUE_CATEGORIES.indexOf(category)];
+  return key === undefined ? category : texts[key];
+}
 
 /** The description to send: trimmed at both ends, inner line breaks kept; null when blank. */
 export function issueDescription(text: string): string | null {

@@ -44,7 +44,7 @@ describe('history cards', () => {
 
 describe('fare breakdown', () => {
   const rows = (map: Record<string, unknown>) =>
-    fareRows(ride(map), t).map((row) => [row.key, row.label, row.value]);
+    fareRows(ride(map), t, 'english').map((row) => [row.key, row.label, row.value]);
 
   it('shows only the distance row and the total for a plain fare', () => {
     expect(rows({ fare_estimate: 120, distance_km: 3.44 })).toEqual([
@@ -81,15 +81,27 @@ describe('fare breakdown', () => {
     [{ discount_amount: 0 }, ['promo']],
     [{ discount_amount: 25 }, ['promo']],
   ])('with %j the optional rows are %j', (extra, keys) => {
-    const optional = fareRows(ride({ fare_estimate: 90, ...extra }), t)
+    const optional = fareRows(ride({ fare_estimate: 90, ...extra }), t, 'english')
       .map((row) => row.key)
       .filter((key) => key !== 'base' && key !== 'total');
     expect(optional).toEqual(keys);
   });
 
   it('names a promo without code "Promo" alone', () => {
-    const promo = fareRows(ride({ fare_estimate: 90, discount_amount: 10 }), t).at(-2);
+    const promo = fareRows(ride({ fare_estimate: 90, discount_amount: 10 }), t, 'english').at(-2);
     expect(promo).toEqual({ key: 'promo', label: 'Promo', value: '-₹10' });
+  });
+
+  it.each([
+    ['marathi', 'Distance & time fare (5.0 किमी · 1 मिनिट)'],
+    ['hindi', 'Distance & time fare (5.0 किमी · 1 मिनट)'],
+  ] as const)('writes the distance and duration units in %s', (language, label) => {
+    const [base] = fareRows(
+      ride({ fare_estimate: 90, distance_km: 5, duration_minutes: 1 }),
+      t,
+      language,
+    );
+    expect(base?.label).toBe(label);
   });
 });
 

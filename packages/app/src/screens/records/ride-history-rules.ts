@@ -1,4 +1,5 @@
 import {
+  type AppLanguage,
   fillPlaceholders,
   formatMoney,
   formatOneDecimal,
@@ -9,7 +10,10 @@ import {
   RideStatus,
   rideFare,
   roundHalfAwayFromZero,
+  textsIn,
 } from '@kelvano/domain';
+import { kmText, minutesText } from '../shared-texts';
+import { RECORDS_EN, RECORDS_TEXTS, type RecordsTexts } from './records-texts';
 
 /** Looks a key up in the driver's language. */
 export type Translate = (key: string) => string;
@@ -60,13 +64,14 @@ type FareRide = Pick<
  * The fare breakdown rows, not summed: "Total Paid" is the fare itself and the distance-and-time
  * row the fare minus the booking fee, whatever the surge and promo rows say.
  */
-export function fareRows(ride: FareRide, t: Translate): FareRow[] {
+export function fareRows(ride: FareRide, t: Translate, language: AppLanguage): FareRow[] {
   const fare = rideFare(ride);
-  const duration = ride.durationMinutes !== null ? ` · ${ride.durationMinutes} min` : '';
+  const duration =
+    ride.durationMinutes !== null ? ` · ${minutesText(ride.durationMinutes, language)}` : '';
   const rows: FareRow[] = [
     {
       key: 'base',
-      label: `${t('ride_detail_base_fare')} (${formatOneDecimal(ride.distanceKm)} km${duration})`,
+      label: `${t('ride_detail_base_fare')} (${kmText(ride.distanceKm, language)}${duration})`,
       value: formatMoney(fare - ride.bookingFee),
     },
   ];
@@ -88,7 +93,7 @@ export function fareRows(ride: FareRide, t: Translate): FareRow[] {
     const code = ride.promoCode !== null && ride.promoCode !== '' ? ` (${ride.promoCode})` : '';
     rows.push({
       key: 'promo',
-      label: `Promo${code}`,
+      label: `${textsIn(RECORDS_TEXTS, language).promo}${code}`,
       value: `-₹${Math.abs(roundHalfAwayFromZero(ride.discountAmount))}`,
     });
   }
@@ -96,9 +101,12 @@ export function fareRows(ride: FareRide, t: Translate): FareRow[] {
   return rows;
 }
 
-/** "UPI" or "Cash". */
-export function paymentMethodText(method: PaymentMethod): string {
-  return method === PaymentMethod.upi ? 'UPI' : 'Cash';
+/** "UPI" or "Cash", in the driver's language. */
+export function paymentMethodText(
+  method: PaymentMethod,
+  texts: Pick<RecordsTexts, 'upi' | 'cash'> = RECORDS_EN,
+): string {
+  return method === PaymentMethod.upi ? texts.upi : texts.cash;
 }
 
 /**

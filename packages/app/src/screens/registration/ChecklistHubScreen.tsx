@@ -22,8 +22,9 @@ import {
   type StepId,
   uploadLines,
 } from './registration-rules';
-import { REG_TEXTS } from './registration-texts';
+import { registrationMessageText } from './registration-texts';
 import { usePhotoStep } from './use-photo-step';
+import { useRegLanguage, useRegTexts } from './use-reg-texts';
 
 const STEP_SCREENS: Readonly<
   Record<Exclude<StepId, 'profile'>, (flow: RegistrationFlow) => ReactElement>
@@ -35,6 +36,7 @@ const STEP_SCREENS: Readonly<
 };
 
 function StepTile(props: { readonly step: HubStep; readonly onOpen: () => void }) {
+  const texts = useRegTexts();
   const { step } = props;
   return (
     <button type="button" className="kv-step" data-done={step.done} onClick={props.onOpen}>
@@ -45,9 +47,7 @@ function StepTile(props: { readonly step: HubStep; readonly onOpen: () => void }
       />
       <span className="kv-step-text">
         <span className="kv-step-label">{step.label}</span>
-        <span className="kv-step-state">
-          {step.done ? REG_TEXTS.completed : REG_TEXTS.tapToComplete}
-        </span>
+        <span className="kv-step-state">{step.done ? texts.completed : texts.tapToComplete}</span>
       </span>
       <IonIcon className="kv-step-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
@@ -57,17 +57,18 @@ function StepTile(props: { readonly step: HubStep; readonly onOpen: () => void }
 /** While a submission runs: each photo's upload and the whole. */
 function SubmissionProgress(props: { readonly flow: RegistrationFlow }) {
   const uploads = useHolder(props.flow.uploads);
+  const texts = useRegTexts();
   if (uploads.photos.length === 0) {
     return (
       <div className="kv-submit-progress" role="status">
-        <p>Checking your documents…</p>
+        <p>{texts.checkingDocuments}</p>
         <div className="kv-progress kv-progress-busy" role="progressbar" aria-busy="true" />
       </div>
     );
   }
-  const view = uploadLines(uploads);
+  const view = uploadLines(uploads, texts);
   return (
-    <div className="kv-submit-progress" role="status" aria-label="Upload progress">
+    <div className="kv-submit-progress" role="status" aria-label={texts.uploadProgress}>
       <p>{view.overallText}</p>
       <progress className="kv-progress" max={1} value={view.overallFraction} />
       <ul>
@@ -91,6 +92,8 @@ export function ChecklistHubScreen(props: {
   /** opened over the vehicle screen, which back returns to */
   readonly pushed?: boolean;
 }) {
+  const texts = useRegTexts();
+  const language = useRegLanguage();
   const { flow } = props;
   const { draft } = flow;
   const { auth } = useAppHolders();
@@ -107,12 +110,7 @@ export function ChecklistHubScreen(props: {
 
   const openStep = async (id: StepId) => {
     if (id === 'profile') {
-      const path = await takePhoto(
-        'profilePhoto',
-        REG_TEXTS.profileTitle,
-        REG_TEXTS.profileHint,
-        false,
-      );
+      const path = await takePhoto('profilePhoto', texts.profileTitle, texts.profileHint, false);
       if (path !== null) await save();
       return;
     }
@@ -137,27 +135,28 @@ export function ChecklistHubScreen(props: {
       photoStore: flow.uploads,
       preferences,
       isShown,
+      texts,
     });
     if (outcome === null) return;
     setSubmitting(false);
     if (outcome.kind === 'pending') void navigator.replaceAll('pending');
-    else showSnackBar(outcome.message, { color: 'error' });
+    else showSnackBar(registrationMessageText(outcome.message, texts), { color: 'error' });
   };
 
   return (
     <>
-      <RegistrationHeader title={REG_TEXTS.registerTitle} back={props.pushed === true} signOut />
+      <RegistrationHeader title={texts.registerTitle} back={props.pushed === true} signOut />
       <IonContent className="kv-reg">
         <div className="kv-reg-page">
-          <h1 className="kv-reg-heading">{greeting(snapshot.values.name)}</h1>
-          <p className="kv-reg-line">{progressText(snapshot.stepsDone)}</p>
+          <h1 className="kv-reg-heading">{greeting(snapshot.values.name, texts)}</h1>
+          <p className="kv-reg-line">{progressText(snapshot.stepsDone, language)}</p>
           <progress
             className="kv-progress kv-hub-progress"
             max={1}
             value={snapshot.stepsDone / STEP_COUNT}
           />
           <div className="kv-steps">
-            {hubSteps(snapshot).map((step) => (
+            {hubSteps(snapshot, texts).map((step) => (
               <StepTile key={step.id} step={step} onOpen={() => void openStep(step.id)} />
             ))}
           </div>
@@ -172,26 +171,26 @@ export function ChecklistHubScreen(props: {
                 type="checkbox"
                 className="kv-terms-box"
                 checked={terms}
-                aria-label={REG_TEXTS.terms}
+                aria-label={texts.terms}
                 onChange={(e) => setTerms(e.currentTarget.checked)}
               />
               {/* a tap anywhere on the sentence but its links toggles the box */}
               {/* biome-ignore lint/a11y/useKeyWithClickEvents: the box beside it takes the keyboard */}
               {/* biome-ignore lint/a11y/noStaticElementInteractions: the box beside it is the control */}
               <span className="kv-terms-text" onClick={() => setTerms((t) => !t)}>
-                {REG_TEXTS.termsBefore}
+                {texts.termsBefore}{' '}
                 <a
                   href={termsPageUrl(config, origin)}
                   onClick={(e) => void openPage(e, termsPageUrl(config, origin))}
                 >
-                  {REG_TEXTS.terms}
-                </a>
-                {REG_TEXTS.termsBetween}
+                  {texts.terms}
+                </a>{' '}
+                {texts.termsBetween}{' '}
                 <a
                   href={privacyPageUrl(config, origin)}
                   onClick={(e) => void openPage(e, privacyPageUrl(config, origin))}
                 >
-                  {REG_TEXTS.privacy}
+                  {texts.privacy}
                 </a>
               </span>
             </div>
@@ -199,14 +198,14 @@ export function ChecklistHubScreen(props: {
           <IonButton
             expand="block"
             fill="solid"
-            aria-label={REG_TEXTS.submit}
+            aria-label={texts.submit}
             disabled={!canSubmit(snapshot.allDone, terms, submitting)}
             onClick={() => void submit()}
           >
             {submitting ? (
               <IonSpinner name="crescent" className="kv-button-spinner" aria-hidden="true" />
             ) : (
-              REG_TEXTS.submit
+              texts.submit
             )}
           </IonButton>
         </div>

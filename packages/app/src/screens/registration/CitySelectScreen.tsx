@@ -6,11 +6,13 @@ import { usePlatform } from '../../app';
 import { useNavigator } from '../../ui';
 import { RegistrationHeader } from './RegistrationHeader';
 import type { RegistrationFlow } from './registration-flow';
-import { REG_TEXTS, REGISTRATION_CITIES } from './registration-texts';
+import { cityLabel, REGISTRATION_CITIES } from './registration-texts';
+import { useRegTexts } from './use-reg-texts';
 import { VehicleTypeScreen } from './VehicleTypeScreen';
 
 /** Where the driver wants to earn; nothing is preselected, "Next" waits for a choice. */
 export function CitySelectScreen(props: { readonly flow: RegistrationFlow }) {
+  const texts = useRegTexts();
   const { flow } = props;
   const { preferences } = usePlatform();
   const navigator = useNavigator();
@@ -27,26 +29,26 @@ export function CitySelectScreen(props: { readonly flow: RegistrationFlow }) {
 
   return (
     <>
-      <RegistrationHeader title={REG_TEXTS.registerTitle} signOut />
+      <RegistrationHeader title={texts.registerTitle} signOut />
       <IonContent className="kv-reg">
         <div className="kv-reg-page">
           <div className="kv-reg-logo" aria-hidden="true">
             {VehicleTypeExt.symbol(VehicleType.auto)}
           </div>
-          <h1 className="kv-reg-heading">{REG_TEXTS.earnHeading}</h1>
-          <p className="kv-reg-line">{REG_TEXTS.earnLine}</p>
+          <h1 className="kv-reg-heading">{texts.earnHeading}</h1>
+          <p className="kv-reg-line">{texts.earnLine}</p>
           <label className="kv-reg-label" htmlFor={id}>
-            {REG_TEXTS.cityLabel}
+            {texts.cityLabel}
           </label>
           <div className="kv-reg-input kv-reg-select">
             <IonIcon icon={businessOutline} aria-hidden="true" />
             <select id={id} value={city ?? ''} onChange={(e) => setCity(e.target.value || null)}>
               <option value="" disabled>
-                {REG_TEXTS.cityPlaceholder}
+                {texts.cityPlaceholder}
               </option>
               {REGISTRATION_CITIES.map((c) => (
                 <option key={c} value={c}>
-                  {c}
+                  {cityLabel(c, texts)}
                 </option>
               ))}
             </select>
@@ -55,9 +57,9 @@ export function CitySelectScreen(props: { readonly flow: RegistrationFlow }) {
       </IonContent>
       <IonFooter className="kv-reg-footer">
         <div className="kv-reg-bar">
-          <p className="kv-reg-notice">{REG_TEXTS.contactNotice}</p>
+          <p className="kv-reg-notice">{texts.contactNotice}</p>
           <IonButton expand="block" fill="solid" disabled={city === null} onClick={next}>
-            {REG_TEXTS.next}
+            {texts.next}
           </IonButton>
         </div>
       </IonFooter>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cameraOutline, checkmarkCircle } from 'ionicons/icons';
-import { REG_TEXTS } from './registration-texts';
+import { useRegTexts } from './use-reg-texts';
 
 /** One side of a document: a 3:2 tile that says whether its photo is there. */
 export function DocCard(props: {
@@ -8,20 +8,19 @@ export function DocCard(props: {
   readonly done: boolean;
   readonly onTap: () => void;
 }) {
+  const texts = useRegTexts();
   const { label, done } = props;
   return (
     <button
       type="button"
       className="kv-doc-card"
       data-done={done}
-      aria-label={`${label}: ${done ? REG_TEXTS.tapToRetake : REG_TEXTS.tapToUpload}`}
+      aria-label={`${label}: ${done ? texts.tapToRetake : texts.tapToUpload}`}
       onClick={props.onTap}
     >
       <IonIcon icon={done ? checkmarkCircle : cameraOutline} aria-hidden="true" />
       <span className="kv-doc-card-label">{label}</span>{' '}
-      <span className="kv-doc-card-hint">
-        {done ? REG_TEXTS.tapToRetake : REG_TEXTS.tapToUpload}
-      </span>
+      <span className="kv-doc-card-hint">{done ? texts.tapToRetake : texts.tapToUpload}</span>
     </button>
   );
 }

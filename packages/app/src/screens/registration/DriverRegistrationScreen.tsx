@@ -7,6 +7,7 @@ import { useIsShown } from '../../ui';
 import { ChecklistHubScreen } from './ChecklistHubScreen';
 import { CitySelectScreen } from './CitySelectScreen';
 import type { RegistrationFlow } from './registration-flow';
+import { useRegTexts } from './use-reg-texts';
 import './registration.css';
 
 /**
@@ -15,6 +16,7 @@ import './registration.css';
  */
 export function DriverRegistrationScreen() {
   const platform = usePlatform();
+  const texts = useRegTexts();
   const isShown = useIsShown();
   const [flow, setFlow] = useState<RegistrationFlow | null>(null);
 
@@ -34,7 +36,7 @@ export function DriverRegistrationScreen() {
     return (
       <IonContent>
         <div className="kv-screen-status">
-          <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+          <IonSpinner name="crescent" color="primary" aria-label={texts.loading} />
         </div>
       </IonContent>
     );

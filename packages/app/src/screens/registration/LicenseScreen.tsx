@@ -7,51 +7,50 @@ import { RegField } from './RegField';
 import { RegistrationHeader } from './RegistrationHeader';
 import type { RegistrationFlow } from './registration-flow';
 import { saveLicense, upperCaseEdit } from './registration-rules';
-import { REG_TEXTS } from './registration-texts';
 import { usePhotoStep } from './use-photo-step';
+import { useRegTexts } from './use-reg-texts';
 import { useStepSave } from './use-step-save';
 
 /** The licence number (upper case) and both sides of the licence. */
 export function LicenseScreen(props: { readonly flow: RegistrationFlow }) {
+  const texts = useRegTexts();
   const { draft } = props.flow;
   const values = useHolder(draft, (d) => d.values);
   const takePhoto = usePhotoStep(draft);
   const [number, setNumber] = useState(values.licenseNumber);
   const step = useStepSave(draft);
-  const save = () => step.apply(saveLicense(number, draft.values));
+  const save = () => step.apply(saveLicense(number, draft.values, texts));
 
   return (
     <>
-      <RegistrationHeader title={REG_TEXTS.licenseTitle} back />
+      <RegistrationHeader title={texts.licenseTitle} back />
       <IonContent className="kv-reg">
         <div className="kv-reg-page">
-          <h1 className="kv-reg-heading">{REG_TEXTS.licenseTitle}</h1>
-          <p className="kv-reg-line">{REG_TEXTS.licenseLine}</p>
+          <h1 className="kv-reg-heading">{texts.licenseTitle}</h1>
+          <p className="kv-reg-line">{texts.licenseLine}</p>
           <RegField
-            label={REG_TEXTS.licenseField}
+            label={texts.licenseField}
             icon={idCardOutline}
             value={number}
             onChange={setNumber}
             error={step.errors.licenseNumber ?? null}
-            placeholder={REG_TEXTS.licensePlaceholder}
+            placeholder={texts.licensePlaceholder}
             format={upperCaseEdit}
             autoCapitalize="characters"
             plain
           />
           <div className="kv-doc-cards">
             <DocCard
-              label={REG_TEXTS.frontSide}
+              label={texts.frontSide}
               done={values.licenseFront !== null}
               onTap={() =>
-                void takePhoto('licenseFront', REG_TEXTS.licenseFrontTitle, REG_TEXTS.licenseHint)
+                void takePhoto('licenseFront', texts.licenseFrontTitle, texts.licenseHint)
               }
             />
             <DocCard
-              label={REG_TEXTS.backSide}
+              label={texts.backSide}
               done={values.licenseBack !== null}
-              onTap={() =>
-                void takePhoto('licenseBack', REG_TEXTS.licenseBackTitle, REG_TEXTS.licenseHint)
-              }
+              onTap={() => void takePhoto('licenseBack', texts.licenseBackTitle, texts.licenseHint)}
             />
           </div>
         </div>
@@ -59,7 +58,7 @@ export function LicenseScreen(props: { readonly flow: RegistrationFlow }) {
       <IonFooter className="kv-reg-footer">
         <div className="kv-reg-bar">
           <IonButton expand="block" fill="solid" onClick={save}>
-            {REG_TEXTS.save}
+            {texts.save}
           </IonButton>
         </div>
       </IonFooter>

@@ -6,17 +6,18 @@ import { RegField } from './RegField';
 import { RegistrationHeader } from './RegistrationHeader';
 import type { RegistrationFlow } from './registration-flow';
 import { validateName } from './registration-rules';
-import { REG_TEXTS } from './registration-texts';
+import { useRegTexts } from './use-reg-texts';
 
 /** The full name; "Save" stores it trimmed, back keeps the draft's name. */
 export function PersonalDetailsScreen(props: { readonly flow: RegistrationFlow }) {
+  const texts = useRegTexts();
   const { draft } = props.flow;
   const navigator = useNavigator();
   const [name, setName] = useState(draft.values.name);
   const [error, setError] = useState<string | null>(null);
 
   const save = () => {
-    const problem = validateName(name);
+    const problem = validateName(name, texts);
     setError(problem);
     if (problem !== null) return;
     draft.update({ name: name.trim() });
@@ -25,7 +26,7 @@ export function PersonalDetailsScreen(props: { readonly flow: RegistrationFlow }
 
   return (
     <>
-      <RegistrationHeader title={REG_TEXTS.personalTitle} back />
+      <RegistrationHeader title={texts.personalTitle} back />
       <IonContent className="kv-reg">
         <form
           className="kv-reg-page"
@@ -35,9 +36,9 @@ export function PersonalDetailsScreen(props: { readonly flow: RegistrationFlow }
             save();
           }}
         >
-          <h1 className="kv-reg-heading">{REG_TEXTS.personalHeading}</h1>
+          <h1 className="kv-reg-heading">{texts.personalHeading}</h1>
           <RegField
-            label={REG_TEXTS.fullName}
+            label={texts.fullName}
             icon={personOutline}
             value={name}
             onChange={setName}
@@ -50,7 +51,7 @@ export function PersonalDetailsScreen(props: { readonly flow: RegistrationFlow }
       <IonFooter className="kv-reg-footer">
         <div className="kv-reg-bar">
           <IonButton expand="block" fill="solid" onClick={save}>
-            {REG_TEXTS.save}
+            {texts.save}
           </IonButton>
         </div>
       </IonFooter>

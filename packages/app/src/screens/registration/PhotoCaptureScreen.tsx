@@ -6,8 +6,8 @@ import type { ImageSource } from '../../platform/ports/image-picker.port';
 import { showSheet, showSnackBar, useIsShown, useNavigator } from '../../ui';
 import { RegistrationHeader } from './RegistrationHeader';
 import { PICKER_OPTIONS } from './registration-rules';
-import { REG_TEXTS } from './registration-texts';
 import { usePhotoUrl } from './use-photo-url';
+import { useRegTexts } from './use-reg-texts';
 
 export interface PhotoCaptureProps {
   readonly title: string;
@@ -24,6 +24,7 @@ export interface PhotoCaptureProps {
  * Photo". A photo picked but not used is deleted from the device when the screen goes.
  */
 export function PhotoCaptureScreen(props: PhotoCaptureProps) {
+  const texts = useRegTexts();
   const { title, hint, initialPhoto, allowGallery, finish } = props;
   const { imagePicker, photoFiles } = usePlatform();
   const navigator = useNavigator();
@@ -49,11 +50,11 @@ export function PhotoCaptureScreen(props: PhotoCaptureProps) {
       <div className="kv-source-sheet">
         <IonButton expand="block" fill="clear" onClick={() => close('camera')}>
           <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
-          {REG_TEXTS.takePhoto}
+          {texts.takePhoto}
         </IonButton>
         <IonButton expand="block" fill="clear" onClick={() => close('gallery')}>
           <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
-          {REG_TEXTS.chooseGallery}
+          {texts.chooseGallery}
         </IonButton>
       </div>
     ));
@@ -70,7 +71,7 @@ export function PhotoCaptureScreen(props: PhotoCaptureProps) {
       picked.current.push(path);
       if (isShown()) setCurrent(path);
     } catch {
-      if (isShown()) showSnackBar(REG_TEXTS.pickFailed, { color: 'error' });
+      if (isShown()) showSnackBar(texts.pickFailed, { color: 'error' });
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -93,7 +94,7 @@ export function PhotoCaptureScreen(props: PhotoCaptureProps) {
             {busy ? (
               <div className="kv-photo-busy">
                 <IonSpinner name="crescent" color="primary" aria-hidden="true" />
-                <span>Preparing photo…</span>
+                <span>{texts.preparingPhoto}</span>
               </div>
             ) : current === null ? (
               <IonIcon className="kv-photo-add" icon={cameraOutline} aria-hidden="true" />
@@ -111,7 +112,7 @@ export function PhotoCaptureScreen(props: PhotoCaptureProps) {
         <div className="kv-reg-bar">
           {current === null ? (
             <IonButton expand="block" fill="solid" disabled={busy} onClick={() => void take()}>
-              {REG_TEXTS.takePhoto}
+              {texts.takePhoto}
             </IonButton>
           ) : (
             <div className="kv-photo-actions">
@@ -121,10 +122,10 @@ export function PhotoCaptureScreen(props: PhotoCaptureProps) {
                 disabled={busy}
                 onClick={() => void take()}
               >
-                {REG_TEXTS.retake}
+                {texts.retake}
               </IonButton>
               <IonButton className="kv-photo-use" fill="solid" disabled={busy} onClick={use}>
-                {REG_TEXTS.usePhoto}
+                {texts.usePhoto}
               </IonButton>
             </div>
           )}

@@ -3,10 +3,11 @@ import { arrowBack, logOutOutline } from 'ionicons/icons';
 import { useAppHolders } from '../../app';
 import { showAlertDialog, showSnackBar, useIsShown, useNavigator } from '../../ui';
 import { confirmSignOut } from './hub-submit';
-import { REG_TEXTS } from './registration-texts';
+import { useRegTexts } from './use-reg-texts';
 
 /** The title bar's sign-out button: asks, then signs out to the phone login. */
 export function SignOutAction() {
+  const texts = useRegTexts();
   const { auth } = useAppHolders();
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -14,20 +15,21 @@ export function SignOutAction() {
     confirmSignOut(
       async () =>
         (await showAlertDialog({
-          title: REG_TEXTS.signOutTitle,
-          message: REG_TEXTS.signOutText,
+          title: texts.signOutTitle,
+          message: texts.signOutText,
           actions: [
-            { label: REG_TEXTS.cancel, value: false },
-            { label: REG_TEXTS.signOutConfirm, value: true, tone: 'danger' },
+            { label: texts.cancel, value: false },
+            { label: texts.signOutConfirm, value: true, tone: 'danger' },
           ],
         })) === true,
       auth,
       isShown,
       () => void navigator.replaceAll('login'),
-      (message) => showSnackBar(message, { color: 'error' }),
+      // the one failure a sign-out reports, in the driver's words
+      () => showSnackBar(texts.signOutFailed, { color: 'error' }),
     );
   return (
-    <IonButton aria-label={REG_TEXTS.signOut} title={REG_TEXTS.signOut} onClick={() => void run()}>
+    <IonButton aria-label={texts.signOut} title={texts.signOut} onClick={() => void run()}>
       <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
     </IonButton>
   );
@@ -43,12 +45,13 @@ export function RegistrationHeader(props: {
   readonly signOut?: boolean;
 }) {
   const navigator = useNavigator();
+  const texts = useRegTexts();
   return (
     <IonHeader>
       <IonToolbar>
         {props.back === true && (
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void navigator.pop()}>
+            <IonButton aria-label={texts.back} onClick={() => void navigator.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -4,13 +4,17 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { usePlatform } from '../../app';
 import { useNavigator } from '../../ui';
+import { vehicleLabelIn } from '../shared-texts';
 import { ChecklistHubScreen } from './ChecklistHubScreen';
 import { RegistrationHeader } from './RegistrationHeader';
 import type { RegistrationFlow } from './registration-flow';
-import { REG_TEXTS, VEHICLE_DESCRIPTIONS } from './registration-texts';
+import { vehicleDescription } from './registration-texts';
+import { useRegLanguage, useRegTexts } from './use-reg-texts';
 
 /** The kind of vehicle: one card per type, the draft's type selected at first. */
 export function VehicleTypeScreen(props: { readonly flow: RegistrationFlow }) {
+  const texts = useRegTexts();
+  const language = useRegLanguage();
   const { flow } = props;
   const { preferences } = usePlatform();
   const navigator = useNavigator();
@@ -24,10 +28,10 @@ export function VehicleTypeScreen(props: { readonly flow: RegistrationFlow }) {
 
   return (
     <>
-      <RegistrationHeader title={REG_TEXTS.registerTitle} back signOut />
+      <RegistrationHeader title={texts.registerTitle} back signOut />
       <IonContent className="kv-reg">
         <div className="kv-reg-page">
-          <h1 className="kv-reg-heading">{REG_TEXTS.vehicleHeading}</h1>
+          <h1 className="kv-reg-heading">{texts.vehicleHeading}</h1>
           <div className="kv-vehicle-cards">
             {VEHICLE_TYPES.map((type) => {
               const on = type === selected;
@@ -44,8 +48,10 @@ export function VehicleTypeScreen(props: { readonly flow: RegistrationFlow }) {
                     {VehicleTypeExt.symbol(type)}
                   </span>
                   <span className="kv-vehicle-text">
-                    <span className="kv-vehicle-label">{VehicleTypeExt.label(type)}</span>
-                    <span className="kv-vehicle-description">{VEHICLE_DESCRIPTIONS[type]}</span>
+                    <span className="kv-vehicle-label">{vehicleLabelIn(type, language)}</span>
+                    <span className="kv-vehicle-description">
+                      {vehicleDescription(type, texts)}
+                    </span>
                   </span>
                   <IonIcon className="kv-vehicle-tick" icon={checkmarkCircle} aria-hidden="true" />
                 </button>
@@ -57,7 +63,7 @@ export function VehicleTypeScreen(props: { readonly flow: RegistrationFlow }) {
       <IonFooter className="kv-reg-footer">
         <div className="kv-reg-bar">
           <IonButton expand="block" fill="solid" onClick={proceed}>
-            {REG_TEXTS.continue}
+            {texts.continue}
           </IonButton>
         </div>
       </IonFooter>

@@ -8,7 +8,7 @@ import type {
   RegistrationPhotoStore,
 } from '../../state/registration-submission';
 import { signOutToLogin } from '../auth/sign-out';
-import { REG_TEXTS } from './registration-texts';
+import { REG_TEXTS, type RegTexts } from './registration-texts';
 
 /** A draft's photo as the submission reads it; a file gone from the device fails the read. */
 export function photoAt(photoFiles: Pick<PhotoFiles, 'read'>, path: string): PhotoFile {
@@ -61,6 +61,8 @@ export interface SubmitDeps {
   readonly photoStore: RegistrationPhotoStore | undefined;
   readonly preferences: Pick<Preferences, 'remove'>;
   readonly isShown: () => boolean;
+  /** The texts of the driver's language, for the failure message. */
+  readonly texts?: RegTexts;
 }
 
 export type SubmitOutcome =
@@ -77,7 +79,7 @@ export async function submitDraft(d: DraftValues, deps: SubmitDeps): Promise<Sub
   try {
     registration = registrationFromDraft(d, deps.photoFiles, deps.photoStore);
   } catch {
-    return { kind: 'failed', message: REG_TEXTS.submitFailed };
+    return { kind: 'failed', message: (deps.texts ?? REG_TEXTS).submitFailed };
   }
   await deps.session.registerDriver(registration);
   if (!deps.isShown()) return null;
@@ -96,7 +98,10 @@ export async function submitDraft(d: DraftValues, deps: SubmitDeps): Promise<Sub
     }
     return deps.isShown() ? { kind: 'pending' } : null;
   }
-  return { kind: 'failed', message: deps.session.message ?? REG_TEXTS.submitFailed };
+  return {
+    kind: 'failed',
+    message: deps.session.message ?? (deps.texts ?? REG_TEXTS).submitFailed,
+  };
 }
 
 /**

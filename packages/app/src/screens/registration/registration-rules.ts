@@ -1,21 +1,25 @@
-import { isValidAadhaar } from '@kelvano/domain';
+import { AppLanguage, countText, fillPlaceholders, isValidAadhaar, textsIn } from '@kelvano/domain';
 import type { UploadFigures } from '../../services/registration-upload';
 import type { DraftCompletion, DraftValues } from '../../state/registration-draft';
 import type { RegistrationPhotoSlot } from '../../state/registration-submission';
-import { REG_TEXTS } from './registration-texts';
+import { REG_TEXTS, REGISTRATION_TEXTS, type RegTexts } from './registration-texts';
 
 /** The checklist has five steps. */
 export const STEP_COUNT = 5;
 
-/** The hub's line over its progress bar. */
-export function progressText(stepsDone: number): string {
+/** The hub's line over its progress bar: the steps left, in the language's singular or plural. */
+export function progressText(
+  stepsDone: number,
+  language: AppLanguage = AppLanguage.english,
+): string {
   const left = STEP_COUNT - stepsDone;
-  if (left <= 0) return 'All steps complete — ready to submit.';
-  return `Complete ${left} more step${left === 1 ? '' : 's'} to start earning.`;
+  if (left <= 0) return textsIn(REGISTRATION_TEXTS, language).allStepsDone;
+  return countText('stepsLeft', left, language, REGISTRATION_TEXTS);
 }
 
 /** "Welcome, " and the name, or "Welcome" without one. */
-export const greeting = (name: string): string => (name === '' ? 'Welcome' : `Welcome, ${name}`);
+export const greeting = (name: string, texts: RegTexts = REG_TEXTS): string =>
+  name === '' ? texts.welcome : fillPlaceholders(texts.welcomeName, { n: name });
 
 export type StepId = 'personal' | 'profile' | 'license' | 'aadhaar' | 'rc';
 
@@ -27,13 +31,13 @@ export interface HubStep {
 }
 
 /** The five rows in their order. */
-export function hubSteps(c: DraftCompletion): HubStep[] {
+export function hubSteps(c: DraftCompletion, texts: RegTexts = REG_TEXTS): HubStep[] {
   return [
-    { id: 'personal', label: 'Personal Details', done: c.personalDone },
-    { id: 'profile', label: 'Profile Picture', done: c.profileDone },
-    { id: 'license', label: 'Driving License', done: c.licenseDone },
-    { id: 'aadhaar', label: 'Aadhaar Card', done: c.aadharDone },
-    { id: 'rc', label: 'Registration Certificate (RC)', done: c.rcDone },
+    { id: 'personal', label: texts.personalTitle, done: c.personalDone },
+    { id: 'profile', label: texts.profileTitle, done: c.profileDone },
+    { id: 'license', label: texts.licenseTitle, done: c.licenseDone },
+    { id: 'aadhaar', label: texts.aadhaarTitle, done: c.aadharDone },
+    { id: 'rc', label: texts.rcTitle, done: c.rcDone },
   ];
 }
 
@@ -57,29 +61,29 @@ export const upperCaseEdit = (edit: TextEdit): TextEdit => ({
 /** The Aadhaar field keeps digits only, at most twelve. */
 export const aadhaarDigits = (typed: string): string => typed.replace(/[^0-9]/g, '').slice(0, 12);
 
-export function validateName(name: string): string | null {
-  return name.trim() === '' ? REG_TEXTS.enterName : null;
+export function validateName(name: string, texts: RegTexts = REG_TEXTS): string | null {
+  return name.trim() === '' ? texts.enterName : null;
 }
 
-export function validateLicenseNumber(text: string): string | null {
-  return text.trim().length >= 8 ? null : REG_TEXTS.licenseInvalid;
+export function validateLicenseNumber(text: string, texts: RegTexts = REG_TEXTS): string | null {
+  return text.trim().length >= 8 ? null : texts.licenseInvalid;
 }
 
-export function validateAadhaarNumber(text: string): string | null {
-  if (text.trim().length !== 12) return REG_TEXTS.aadhaarLength;
-  return isValidAadhaar(text.trim()) ? null : REG_TEXTS.aadhaarInvalid;
+export function validateAadhaarNumber(text: string, texts: RegTexts = REG_TEXTS): string | null {
+  if (text.trim().length !== 12) return texts.aadhaarLength;
+  return isValidAadhaar(text.trim()) ? null : texts.aadhaarInvalid;
 }
 
 const VEHICLE_NUMBER = /^[A-Z]{2}[0-9]{1,2}[A-Z]{1,3}[0-9]{4}$/;
 
-export function validateVehicleNumber(text: string): string | null {
+export function validateVehicleNumber(text: string, texts: RegTexts = REG_TEXTS): string | null {
   const trimmed = text.trim();
-  if (trimmed === '') return REG_TEXTS.enterVehicleNumber;
-  return VEHICLE_NUMBER.test(trimmed) ? null : REG_TEXTS.vehicleNumberInvalid;
+  if (trimmed === '') return texts.enterVehicleNumber;
+  return VEHICLE_NUMBER.test(trimmed) ? null : texts.vehicleNumberInvalid;
 }
 
-export function validateVehicleModel(text: string): string | null {
-  return text.trim() === '' ? REG_TEXTS.enterVehicleModel : null;
+export function validateVehicleModel(text: string, texts: RegTexts = REG_TEXTS): string | null {
+  return text.trim() === '' ? texts.enterVehicleModel : null;
 }
 
 /** What a step's "Save" does: field errors, else the missing-photo notice, else the change. */
@@ -105,11 +109,12 @@ function decide<T>(
 export function saveLicense(
   number: string,
   d: Pick<DraftValues, 'licenseFront' | 'licenseBack'>,
+  texts: RegTexts = REG_TEXTS,
 ): StepSave<Pick<DraftValues, 'licenseNumber'>> {
   return decide(
-    { licenseNumber: validateLicenseNumber(number) },
+    { licenseNumber: validateLicenseNumber(number, texts) },
     d.licenseFront !== null && d.licenseBack !== null,
-    REG_TEXTS.licenseBothSides,
+    texts.licenseBothSides,
     { licenseNumber: number.trim() },
   );
 }
@@ -117,11 +122,12 @@ export function saveLicense(
 export function saveAadhaar(
   number: string,
   d: Pick<DraftValues, 'aadharFront' | 'aadharBack'>,
+  texts: RegTexts = REG_TEXTS,
 ): StepSave<Pick<DraftValues, 'aadharNumber'>> {
   return decide(
-    { aadharNumber: validateAadhaarNumber(number) },
+    { aadharNumber: validateAadhaarNumber(number, texts) },
     d.aadharFront !== null && d.aadharBack !== null,
-    REG_TEXTS.aadhaarBothSides,
+    texts.aadhaarBothSides,
     { aadharNumber: number.trim() },
   );
 }
@@ -130,25 +136,26 @@ export function saveRc(
   vehicleNumber: string,
   vehicleModel: string,
   d: Pick<DraftValues, 'rcFront'>,
+  texts: RegTexts = REG_TEXTS,
 ): StepSave<Pick<DraftValues, 'vehicleNumber' | 'vehicleModel'>> {
   return decide(
     {
-      vehicleNumber: validateVehicleNumber(vehicleNumber),
-      vehicleModel: validateVehicleModel(vehicleModel),
+      vehicleNumber: validateVehicleNumber(vehicleNumber, texts),
+      vehicleModel: validateVehicleModel(vehicleModel, texts),
     },
     d.rcFront !== null,
-    REG_TEXTS.rcMissing,
+    texts.rcMissing,
     { vehicleNumber: vehicleNumber.trim(), vehicleModel: vehicleModel.trim() },
   );
 }
 
-const SLOT_LABELS: Readonly<Record<RegistrationPhotoSlot, string>> = {
-  profilePhoto: 'Profile picture',
-  licenseFront: 'Licence front',
-  licenseBack: 'Licence back',
-  aadharFront: 'Aadhaar front',
-  aadharBack: 'Aadhaar back',
-  rcFront: 'RC photo',
+const SLOT_LABELS: Readonly<Record<RegistrationPhotoSlot, keyof RegTexts>> = {
+  profilePhoto: 'slotProfilePhoto',
+  licenseFront: 'slotLicenseFront',
+  licenseBack: 'slotLicenseBack',
+  aadharFront: 'slotAadharFront',
+  aadharBack: 'slotAadharBack',
+  rcFront: 'slotRcFront',
 };
 
 /** One line of the submission's progress list. */
@@ -164,7 +171,10 @@ const percentOf = (sent: number, total: number) =>
 const kb = (bytes: number) => Math.round(bytes / 1024);
 
 /** The hub's view of a running submission: each photo, then the whole. */
-export function uploadLines(u: UploadFigures<RegistrationPhotoSlot>): {
+export function uploadLines(
+  u: UploadFigures<RegistrationPhotoSlot>,
+  texts: RegTexts = REG_TEXTS,
+): {
   readonly photos: UploadLine[];
   readonly overallFraction: number;
   readonly overallText: string;
@@ -173,18 +183,23 @@ export function uploadLines(u: UploadFigures<RegistrationPhotoSlot>): {
     const percent = `${percentOf(p.sentBytes, p.totalBytes)}%`;
     const text =
       p.state === 'done'
-        ? 'Uploaded'
+        ? texts.uploadDone
         : p.state === 'waiting'
-          ? 'Waiting'
+          ? texts.uploadWaiting
           : p.state === 'retrying'
-            ? `Retrying (${p.failures}) ${percent}`
+            ? `${fillPlaceholders(texts.uploadRetrying, { n: p.failures })} ${percent}`
             : percent;
-    return { label: SLOT_LABELS[p.field], text, done: p.state === 'done' };
+    return { label: texts[SLOT_LABELS[p.field]], text, done: p.state === 'done' };
   });
   return {
     photos,
     overallFraction: u.totalBytes <= 0 ? 0 : Math.min(1, u.sentBytes / u.totalBytes),
-    overallText: `Uploading photos: ${u.donePhotos} of ${u.photos.length} (${kb(u.sentBytes)} of ${kb(u.totalBytes)} KB)`,
+    overallText: fillPlaceholders(texts.uploadOverall, {
+      done: u.donePhotos,
+      total: u.photos.length,
+      sent: kb(u.sentBytes),
+      size: kb(u.totalBytes),
+    }),
   };
 }
 

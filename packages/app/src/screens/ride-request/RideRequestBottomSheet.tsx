@@ -1,19 +1,23 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import type { RideModel } from '@kelvano/domain';
+import { type RideModel, textsIn } from '@kelvano/domain';
 import { location as pinIcon } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Timers } from '../../platform/ports/clock.port';
 import type { Haptics } from '../../platform/ports/haptics.port';
+import { type LanguageSource, useLanguage } from '../../ui/language/use-texts';
 import { showSheet } from '../../ui/overlays/show-overlays';
 import { RequestCountdown } from './ride-request-countdown';
 import { countdownLabel, isUrgent, REQUEST_SECONDS, rideRequestView } from './ride-request-rules';
+import { RIDE_REQUEST_TEXTS } from './ride-request-texts';
 import './ride-request.css';
 
-/** The sheet's title, also its accessible name. */
-export const RIDE_REQUEST_TITLE = 'New Ride Request';
+/** The sheet's English title, also its accessible name. */
+export const RIDE_REQUEST_TITLE = RIDE_REQUEST_TEXTS.request_title.en;
 
 export interface RideRequestBottomSheetProps {
   readonly ride: RideModel;
+  /** The driver's language: the sheet's texts, units and vehicle name follow it. */
+  readonly locale: LanguageSource;
   /** The engine's `acceptRide`; not waited for. */
   readonly onAccept: () => Promise<void> | void;
   /** The engine's `declineRide`; not waited for. */
@@ -45,9 +49,11 @@ function runAction(action: () => Promise<void> | void): void {
  * countdown: each closes the sheet and then tells the engine.
  */
 export function RideRequestBottomSheet(props: RideRequestBottomSheetProps) {
-  const { ride, onAccept, onDecline, timers, haptics, finish, onShown } = props;
+  const { ride, locale, onAccept, onDecline, timers, haptics, finish, onShown } = props;
   const [secondsLeft, setSecondsLeft] = useState(REQUEST_SECONDS);
-  const view = useMemo(() => rideRequestView(ride), [ride]);
+  const language = useLanguage(locale);
+  const texts = textsIn(RIDE_REQUEST_TEXTS, language);
+  const view = useMemo(() => rideRequestView(ride, language), [ride, language]);
 
   // the latest actions, for the countdown started once
   const [countdown] = useState(
@@ -76,14 +82,14 @@ export function RideRequestBottomSheet(props: RideRequestBottomSheetProps) {
         <div className="kv-request-bar-fill" />
       </div>
       <p className="kv-request-seconds" role="timer" aria-live="off">
-        {countdownLabel(secondsLeft)}
+        {countdownLabel(secondsLeft, language)}
       </p>
       <div className="kv-request-header">
         <div className="kv-request-vehicle" aria-hidden="true">
           {view.symbol}
         </div>
         <div className="kv-request-heading">
-          <h2 className="kv-request-title">{RIDE_REQUEST_TITLE}</h2>
+          <h2 className="kv-request-title">{texts.request_title}</h2>
           <p className="kv-request-vehicle-label">{view.vehicleLabel}</p>
         </div>
         <div className="kv-request-fare">
@@ -95,7 +101,7 @@ export function RideRequestBottomSheet(props: RideRequestBottomSheetProps) {
         <div className="kv-request-stop">
           <span className="kv-request-dot" aria-hidden="true" />
           <div className="kv-request-stop-text">
-            <p className="kv-request-caption">Pickup</p>
+            <p className="kv-request-caption">{texts.request_pickup}</p>
             <p className="kv-request-address" title={view.pickup}>
               {view.pickup}
             </p>
@@ -105,7 +111,7 @@ export function RideRequestBottomSheet(props: RideRequestBottomSheetProps) {
         <div className="kv-request-stop">
           <IonIcon className="kv-request-pin" icon={pinIcon} aria-hidden="true" />
           <div className="kv-request-stop-text">
-            <p className="kv-request-caption">Drop</p>
+            <p className="kv-request-caption">{texts.request_drop}</p>
             <p className="kv-request-address" title={view.drop}>
               {view.drop}
             </p>
@@ -119,10 +125,10 @@ export function RideRequestBottomSheet(props: RideRequestBottomSheetProps) {
           color="danger"
           onClick={() => choose(onDecline)}
         >
-          Decline
+          {texts.request_decline}
         </IonButton>
         <IonButton className="kv-request-accept" color="success" onClick={() => choose(onAccept)}>
-          Accept
+          {texts.request_accept}
         </IonButton>
       </div>
     </div>
@@ -131,6 +137,7 @@ export function RideRequestBottomSheet(props: RideRequestBottomSheetProps) {
 
 export interface RideRequestSheetOptions {
   readonly ride: RideModel;
+  readonly locale: LanguageSource;
   readonly onAccept: () => Promise<void> | void;
   readonly onDecline: () => Promise<void> | void;
   readonly timers: Timers;
@@ -165,6 +172,7 @@ export function showRideRequestSheet(options: RideRequestSheetOptions): RideRequ
       return (
         <RideRequestBottomSheet
           ride={options.ride}
+          locale={options.locale}
           onAccept={options.onAccept}
           onDecline={options.onDecline}
           timers={options.timers}
@@ -176,7 +184,11 @@ export function showRideRequestSheet(options: RideRequestSheetOptions): RideRequ
         />
       );
     },
-    { dismissible: false, label: RIDE_REQUEST_TITLE, className: 'kv-request-overlay' },
+    {
+      dismissible: false,
+      label: textsIn(RIDE_REQUEST_TEXTS, options.locale.language).request_title,
+      className: 'kv-request-overlay',
+    },
   ).then(() => {
     done = true;
   });

@@ -1,6 +1,7 @@
-import { LocationModel, RideModel } from '@kelvano/domain';
+import { LocationModel, RideModel, textTableProblems } from '@kelvano/domain';
 import { describe, expect, it } from 'vitest';
 import { countdownLabel, isUrgent, rideRequestView, stopText } from './ride-request-rules';
+import { RIDE_REQUEST_TEXTS } from './ride-request-texts';
 
 function ride(fields: Record<string, unknown>): RideModel {
   return RideModel.fromMap('r1', {
@@ -46,5 +47,24 @@ describe('the ride request sheet', () => {
   ])('labels %i seconds left "%s", red: %s', (seconds, label, urgent) => {
     expect(countdownLabel(seconds)).toBe(label);
     expect(isUrgent(seconds)).toBe(urgent);
+  });
+});
+
+describe('the ride request sheet in Marathi and Hindi', () => {
+  it.each([
+    ['marathi', 'रिक्षा', '3.5 किमी', '15 सेकंद'],
+    ['hindi', 'ऑटो', '3.5 किमी', '15 सेकंड'],
+  ] as const)(
+    'names the vehicle, the distance and the seconds in %s',
+    (language, vehicle, km, sec) => {
+      const view = rideRequestView(ride({ vehicle_type: 'auto', distance_km: 3.45 }), language);
+      expect(view).toMatchObject({ vehicleLabel: vehicle, distance: km, fare: '₹85' });
+      expect(view.pickup).toBe('CBS Nashik');
+      expect(countdownLabel(15, language)).toBe(sec);
+    },
+  );
+
+  it('has a sound table: three texts a key, no English left in Marathi and Hindi', () => {
+    expect(textTableProblems(RIDE_REQUEST_TEXTS)).toEqual([]);
   });
 });

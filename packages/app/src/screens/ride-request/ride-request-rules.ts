@@ -1,10 +1,12 @@
 import {
-  formatKm,
+  type AppLanguage,
   formatMoney,
+  AppLanguage as Languages,
   type LocationModel,
   type RideModel,
   VehicleTypeExt,
 } from '@kelvano/domain';
+import { kmText, secondsText, vehicleLabelIn } from '../shared-texts';
 
 /** Seconds an offer stays on screen; the label runs from this down to 0. */
 export const REQUEST_SECONDS = 15;
@@ -13,8 +15,11 @@ export const URGENT_BELOW_SECONDS = 6;
 /** The label and the bar count down once a second. */
 export const COUNTDOWN_TICK_MS = 1000;
 
-/** The countdown's label: seconds left and " sec". */
-export const countdownLabel = (secondsLeft: number): string => `${secondsLeft} sec`;
+/** The countdown's label: seconds left and the unit ("15 sec", "15 सेकंद"). */
+export const countdownLabel = (
+  secondsLeft: number,
+  language: AppLanguage = Languages.english,
+): string => secondsText(secondsLeft, language);
 
 /** Red from 5 seconds left; orange (bar) or grey (label) before. */
 export const isUrgent = (secondsLeft: number): boolean => secondsLeft < URGENT_BELOW_SECONDS;
@@ -35,18 +40,22 @@ export interface RideRequestView {
   readonly vehicleLabel: string;
   /** "₹" and the fare estimate with no decimals. */
   readonly fare: string;
-  /** The ride's distance with one decimal and " km". */
+  /** The ride's distance with one decimal and the unit ("3.4 km", "3.4 किमी"). */
   readonly distance: string;
   readonly pickup: string;
   readonly drop: string;
 }
 
-export function rideRequestView(ride: RideModel): RideRequestView {
+/** The header and route box in `language`; place names stay as the customer gave them. */
+export function rideRequestView(
+  ride: RideModel,
+  language: AppLanguage = Languages.english,
+): RideRequestView {
   return {
     symbol: VehicleTypeExt.symbol(ride.vehicleType),
-    vehicleLabel: VehicleTypeExt.label(ride.vehicleType),
+    vehicleLabel: vehicleLabelIn(ride.vehicleType, language),
     fare: formatMoney(ride.fareEstimate),
-    distance: formatKm(ride.distanceKm),
+    distance: kmText(ride.distanceKm, language),
     pickup: stopText(ride.pickup),
     drop: stopText(ride.drop),
   };

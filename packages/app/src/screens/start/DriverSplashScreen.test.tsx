@@ -24,6 +24,7 @@ import {
   type Session,
   signInAs,
 } from '../../state/driver-auth.test-support';
+import { LocaleProvider } from '../../state/locale-provider';
 import type { AppNavigator } from '../../ui/navigation/app-navigator';
 import { NavigatorProvider } from '../../ui/navigation/NavigationRoot';
 import { DriverSplashScreen } from './DriverSplashScreen';
@@ -38,7 +39,7 @@ let opened: unknown[];
 function show() {
   const scope = {
     platform: { timers: s.time.timers } as Platform,
-    holders: { auth: s.provider },
+    holders: { auth: s.provider, locale: new LocaleProvider(s.preferences) },
     services: { otpCooldown: new OtpCooldown(s.preferences, s.time.clock) },
   } as unknown as AppScope;
   const navigator = {

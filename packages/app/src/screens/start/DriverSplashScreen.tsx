@@ -4,6 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppHolders, useAppServices, usePlatform } from '../../app';
 import { useIsShown, useNavigator } from '../../ui';
 import { codeScreenToRestore } from '../auth/code-screen-restore';
+import { COMMON_LAZY } from '../first-screen-texts';
+import { useFirstScreenTexts, useMessageText } from '../use-first-screen-texts';
 import {
   checkSession,
   SPLASH_ANIMATION_MS,
@@ -30,6 +32,8 @@ export function DriverSplashScreen() {
   const { otpCooldown: cooldown } = useAppServices();
   const navigator = useNavigator();
   const isShown = useIsShown();
+  const texts = useFirstScreenTexts(COMMON_LAZY);
+  const messageText = useMessageText();
   const logo = useRef<HTMLDivElement>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
@@ -91,23 +95,23 @@ export function DriverSplashScreen() {
             {VehicleTypeExt.symbol(VehicleType.bike)}
           </div>
           <h1 className="kv-splash-title">Kelvano</h1>
-          <p className="kv-splash-subtitle">Driver Partner</p>
+          <p className="kv-splash-subtitle">{texts.splashSubtitle}</p>
           {failure === null ? (
             <IonSpinner
               className="kv-splash-spinner"
               name="crescent"
-              aria-label="Loading"
+              aria-label={texts.loading}
               role="progressbar"
             />
           ) : (
             <div className="kv-splash-failure" role="alert">
-              <p>{failure}</p>
+              <p>{messageText(failure)}</p>
               <IonButton
                 className="kv-splash-retry"
                 disabled={checking}
                 onClick={() => void check(true)}
               >
-                Retry
+                {texts.retry}
               </IonButton>
             </div>
           )}

@@ -1,10 +1,12 @@
 import { IonIcon } from '@ionic/react';
+import type { AppLanguage } from '@kelvano/domain';
 import { close as closeIcon, location, navigate, personCircle } from 'ionicons/icons';
 import { canCancelRide, destinationHeading, type Translate, type TripPhase } from './trip-rules';
 
 /** The next stop: its heading with the time to go, its address, the map app and give-up buttons. */
 export function DestinationCard(props: {
   readonly t: Translate;
+  readonly language: AppLanguage;
   readonly phase: TripPhase;
   readonly etaMinutes: number | null;
   readonly address: string;
@@ -23,7 +25,9 @@ export function DestinationCard(props: {
         aria-hidden="true"
       />
       <div className="kv-trip-card-text">
-        <h2 className="kv-trip-heading">{destinationHeading(t, phase, props.etaMinutes)}</h2>
+        <h2 className="kv-trip-heading">
+          {destinationHeading(t, props.language, phase, props.etaMinutes)}
+        </h2>
         <p className="kv-trip-address">{props.address}</p>
       </div>
       <button

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { VEHICLE_TYPES, type VehicleType } from '@kelvano/domain';
+import { textsIn, VEHICLE_TYPES, type VehicleType } from '@kelvano/domain';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppHolders, useBuildConfig, usePlatform } from '../../app/app-context';
@@ -16,6 +16,7 @@ import { _RatingCustomerView } from './RatingCustomerView';
 import { TripView } from './TripView';
 import { CameraFitter } from './trip-flows';
 import { navigationViewFor, type Translate, type TripMarkerIcons } from './trip-rules';
+import { TRIP_TEXTS } from './trip-texts';
 import './trip.css';
 
 /** How long the customer's cancellation stays on screen. */
@@ -95,7 +96,11 @@ export function NavigationScreen() {
       return (
         <IonContent>
           <div className="kv-screen-status">
-            <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+            <IonSpinner
+              name="crescent"
+              color="primary"
+              aria-label={textsIn(TRIP_TEXTS, language).loading}
+            />
           </div>
         </IonContent>
       );
@@ -106,6 +111,7 @@ export function NavigationScreen() {
           engine={engine}
           paymentError={snapshot.paymentError}
           t={t}
+          language={language}
         />
       );
     case 'rating':
@@ -118,6 +124,7 @@ export function NavigationScreen() {
             ride={ride}
             engine={engine}
             t={t}
+            language={language}
             fitter={fitter}
             icons={icons}
             haptics={haptics}

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { PaymentMethod, type RideModel } from '@kelvano/domain';
+import { type AppLanguage, PaymentMethod, type RideModel } from '@kelvano/domain';
 import { cash, cashOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { DriverRideProvider } from '../../state/ride-engine/driver-ride-provider';
@@ -28,8 +28,9 @@ function PaymentPendingView(props: {
   /** The engine's message after a cash confirmation that could not be stored. */
   readonly paymentError: EngineMessage | null;
   readonly t: Translate;
+  readonly language: AppLanguage;
 }) {
-  const { ride, engine, paymentError, t } = props;
+  const { ride, engine, paymentError, t, language } = props;
   const isShown = useIsShown();
   const [confirming, setConfirming] = useState(false);
   const method = selectedPaymentMethod(ride);
@@ -64,7 +65,7 @@ function PaymentPendingView(props: {
           {paymentAmountText(ride)}
         </p>
         <div className="kv-fare-recap">
-          {fareRecapLines(t, ride).map((line) => (
+          {fareRecapLines(t, language, ride).map((line) => (
             <FareRecapChip key={line.text} text={line.text} tone={line.tone} />
           ))}
         </div>

@@ -1,4 +1,4 @@
-import type { RideModel } from '@kelvano/domain';
+import type { AppLanguage, RideModel } from '@kelvano/domain';
 import { useCallback } from 'react';
 import type { MapBuildSettings } from '../../config/map-build-settings';
 import { MapViewHost } from '../../map/MapViewHost';
@@ -31,6 +31,7 @@ export interface TripViewProps {
   readonly ride: RideModel;
   readonly engine: TripEngine;
   readonly t: Translate;
+  readonly language: AppLanguage;
   readonly fitter: CameraFitter;
   readonly icons: TripMarkerIcons | null;
   readonly haptics: Haptics;
@@ -87,6 +88,7 @@ export function TripView(props: TripViewProps) {
       <div className="kv-trip-top" ref={topRef}>
         <DestinationCard
           t={t}
+          language={props.language}
           phase={phase}
           etaMinutes={snapshot.routeEtaMinutes}
           address={targetAddress(ride, phase)}

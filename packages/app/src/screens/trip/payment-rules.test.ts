@@ -55,13 +55,21 @@ describe('fare recap', () => {
     ],
     ['no surge below 1', { surge_multiplier: 0.8 }, [['Distance: 4.2 km', 'grey']]],
   ])('shows %s', (_case, fields, lines) => {
-    expect(fareRecapLines(en, rideWith(fields)).map((l) => [l.text, l.tone])).toEqual(lines);
+    expect(fareRecapLines(en, 'english', rideWith(fields)).map((l) => [l.text, l.tone])).toEqual(
+      lines,
+    );
   });
 
   it('reads the labels in the driver language', () => {
     const mr = translator(AppLanguage.marathi);
-    const [distance, surge] = fareRecapLines(mr, rideWith({ surge_multiplier: 2 }));
-    expect(distance?.text).toBe(`${translate('fare_recap_distance', AppLanguage.marathi)}: 4.2 km`);
+    const [distance, surge] = fareRecapLines(
+      mr,
+      AppLanguage.marathi,
+      rideWith({ surge_multiplier: 2, duration_minutes: 25 }),
+    );
+    expect(distance?.text).toBe(
+      `${translate('fare_recap_distance', AppLanguage.marathi)}: 4.2 किमी · 25 मिनिटे`,
+    );
     expect(surge?.text).toBe('2.0× सर्ज लागू');
   });
 });

@@ -1,6 +1,6 @@
 import {
+  type AppLanguage,
   fillPlaceholders,
-  formatKm,
   formatMoney,
   formatOneDecimal,
   PaymentMethod,
@@ -8,6 +8,7 @@ import {
   rideFare,
   roundHalfAwayFromZero,
 } from '@kelvano/domain';
+import { kmText, minutesText } from '../shared-texts';
 import type { Translate } from './trip-rules';
 
 /** What the customer owes: the final fare once set, else the quoted estimate. */
@@ -25,10 +26,16 @@ export interface FareRecapLine {
  * The fare recap: the distance (with the duration when known) always; the booking fee when
  * there is one; the surge when the multiplier is above 1.
  */
-export function fareRecapLines(t: Translate, ride: RideModel): readonly FareRecapLine[] {
-  const duration = ride.durationMinutes === null ? '' : ` · ${ride.durationMinutes} min`;
+export function fareRecapLines(
+  t: Translate,
+  language: AppLanguage,
+  ride: RideModel,
+): readonly FareRecapLine[] {
+  const duration =
+    ride.durationMinutes === null ? '' : ` · ${minutesText(ride.durationMinutes, language)}`;
+  const distance = kmText(ride.distanceKm, language);
   const lines: FareRecapLine[] = [
-    { text: `${t('fare_recap_distance')}: ${formatKm(ride.distanceKm)}${duration}`, tone: 'grey' },
+    { text: `${t('fare_recap_distance')}: ${distance}${duration}`, tone: 'grey' },
   ];
   if (ride.bookingFee > 0) {
     lines.push({

@@ -1,5 +1,6 @@
 import type { GeoPoint } from '@kelvano/domain';
 import type { UrlLauncher } from '../../platform/ports/url-launcher.port';
+import { TRIP_TEXTS } from './trip-texts';
 
 /** Separators people write inside phone numbers; they are dropped before dialling. */
 const PHONE_SEPARATORS = /[\s().-]/g;
@@ -51,4 +52,4 @@ export async function openIfPossible(launcher: UrlLauncher, url: string | null):
 }
 
 /** Shown when the dialler could not be opened for the customer's number. */
-export const DIALER_FAILED_MESSAGE = 'Could not open the dialer to call the customer';
+export const DIALER_FAILED_MESSAGE = TRIP_TEXTS.dialerFailed.en;

@@ -1,4 +1,4 @@
-import { AppLanguage, type GeoPoint, translate } from '@kelvano/domain';
+import { AppLanguage, type GeoPoint, textsIn, textTableProblems, translate } from '@kelvano/domain';
 import { describe, expect, it } from 'vitest';
 import { DriverRideState } from '../../state/ride-engine/driver-ride-state';
 import { rideWith, translator } from './trip.test-support';
@@ -20,6 +20,7 @@ import {
   tripPhaseFor,
   tripPoints,
 } from './trip-rules';
+import { TRIP_TEXTS } from './trip-texts';
 
 const en = translator();
 
@@ -117,12 +118,12 @@ describe('destination card', () => {
     ['toDrop', 0, 'Navigate to Drop · 0 min'],
     ['toDrop', null, 'Navigate to Drop'],
   ] as const)('phase %s with ETA %s reads "%s"', (phase, eta, text) => {
-    expect(destinationHeading(en, phase, eta)).toBe(text);
+    expect(destinationHeading(en, AppLanguage.english, phase, eta)).toBe(text);
   });
 
   it('reads the heading in the driver language', () => {
-    expect(destinationHeading(hi, 'toDrop', 12)).toBe(
-      `${translate('nav_to_drop', AppLanguage.hindi)} · 12 min`,
+    expect(destinationHeading(hi, AppLanguage.hindi, 'toDrop', 12)).toBe(
+      `${translate('nav_to_drop', AppLanguage.hindi)} · 12 मिनट`,
     );
   });
 
@@ -294,5 +295,25 @@ describe('map markers', () => {
       icons,
     })[1];
     expect(driver).toMatchObject({ id: 'driver', icon: { url: 'tractor' }, rotationDeg: 135 });
+  });
+
+  it.each([
+    ['toPickup', 'पिकअप'],
+    ['toDrop', 'ड्रॉप'],
+  ] as const)('names the markers in the driver language (%s)', (phase, stopTitle) => {
+    const mr = textsIn(TRIP_TEXTS, 'marathi');
+    const [stop, driver] = tripMarkers({
+      phase,
+      points,
+      vehicleType: 'bike',
+      heading: null,
+      icons,
+      titles: { you: mr.markerYou, pickup: mr.markerPickup, drop: mr.markerDrop },
+    });
+    expect([stop?.title, driver?.title]).toEqual([stopTitle, 'तुम्ही']);
+  });
+
+  it('has sound Marathi and Hindi texts of its own', () => {
+    expect(textTableProblems(TRIP_TEXTS)).toEqual([]);
   });
 });

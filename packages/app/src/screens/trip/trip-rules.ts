@@ -1,4 +1,5 @@
 import {
+  type AppLanguage,
   fillPlaceholders,
   formatMoney,
   type GeoPoint,
@@ -9,6 +10,7 @@ import {
 } from '@kelvano/domain';
 import type { MapMarker, MapMarkerIcon } from '../../map/map-view.port';
 import { DriverRideState } from '../../state/ride-engine/driver-ride-state';
+import { minutesText } from '../shared-texts';
 
 /** A text lookup in the driver's language (`LocaleProvider.t`). */
 export type Translate = (key: string) => string;
@@ -114,11 +116,12 @@ export function cameraBounds(a: GeoPoint, b: GeoPoint): CameraBounds {
  */
 export function destinationHeading(
   t: Translate,
+  language: AppLanguage,
   phase: TripPhase,
   etaMinutes: number | null,
 ): string {
   const heading = t(phase === 'toPickup' ? 'nav_to_pickup' : 'nav_to_drop');
-  return etaMinutes === null ? heading : `${heading} · ${etaMinutes} min`;
+  return etaMinutes === null ? heading : `${heading} · ${minutesText(etaMinutes, language)}`;
 }
 
 /** The stop's address on the destination card; empty when the ride has none. */
@@ -228,6 +231,8 @@ export interface TripMarkerInput {
   readonly heading: number | null;
   /** Null until the images are drawn: the tinted default pins stand in. */
   readonly icons: TripMarkerIcons | null;
+  /** The markers' names in the driver's language; English when not given. */
+  readonly titles?: { readonly you: string; readonly pickup: string; readonly drop: string };
 }
 
 /** The two markers: the driver turned by the heading, and the next stop. */
@@ -239,7 +244,7 @@ export function tripMarkers(input: TripMarkerInput): readonly MapMarker[] {
     position: points.driver,
     icon: icons?.drivers[input.vehicleType] ?? { defaultHue: DEFAULT_MARKER_HUES.driver },
     rotationDeg: input.heading ?? 0,
-    title: 'You',
+    title: input.titles?.you ?? 'You',
   };
   const stopIcon = toPickup ? icons?.pickup : icons?.destination;
   const destination: MapMarker = {
@@ -249,7 +254,7 @@ export function tripMarkers(input: TripMarkerInput): readonly MapMarker[] {
       defaultHue: toPickup ? DEFAULT_MARKER_HUES.pickup : DEFAULT_MARKER_HUES.drop,
     },
     rotationDeg: 0,
-    title: toPickup ? 'Pickup' : 'Drop',
+    title: toPickup ? (input.titles?.pickup ?? 'Pickup') : (input.titles?.drop ?? 'Drop'),
   };
   // the driver is drawn above the stop
   return [destination, driver];

@@ -1,7 +1,9 @@
-import type { RideModel } from '@kelvano/domain';
+import { type RideModel, textsIn } from '@kelvano/domain';
 import { useCallback, useRef, useState } from 'react';
+import { useAppHolders } from '../../app/app-context';
 import type { UrlLauncher } from '../../platform/ports/url-launcher.port';
 import type { DriverRideState } from '../../state/ride-engine/driver-ride-state';
+import { useLanguage } from '../../ui/language/use-texts';
 import { showDialog, showSheet, showSnackBar } from '../../ui/overlays/show-overlays';
 import { CancelRideDialog, EndRideDialog, type ShareTarget, ShareTripSheet } from './TripDialogs';
 import {
@@ -13,7 +15,6 @@ import {
   type TripEngine,
 } from './trip-flows';
 import {
-  DIALER_FAILED_MESSAGE,
   mapsDirectionsLink,
   openIfPossible,
   smsLink,
@@ -27,6 +28,7 @@ import {
   tripActionFor,
   tripTarget,
 } from './trip-rules';
+import { TRIP_TEXTS } from './trip-texts';
 import { useOwnOverlays } from './use-own-overlays';
 
 const DIALER_FAILED_MS = 4000;
@@ -61,6 +63,7 @@ export function useTripActions(input: TripActionsInput): TripActions {
   const { ride, phase, engine, t, launcher, feedback, startCodeEntry, closeScreen, isShown } =
     input;
   const own = useOwnOverlays();
+  const language = useLanguage(useAppHolders().locale);
   const [busy, setBusy] = useState(false);
   // a second tap before the first dialog is up must not open another one
   const asking = useRef(false);
@@ -123,9 +126,12 @@ export function useTripActions(input: TripActionsInput): TripActions {
   const onCall = useCallback(async () => {
     const opened = await openIfPossible(launcher, telLink(ride.customerPhone));
     if (!opened && isShown()) {
-      showSnackBar(DIALER_FAILED_MESSAGE, { color: 'error', durationMs: DIALER_FAILED_MS });
+      showSnackBar(textsIn(TRIP_TEXTS, language).dialerFailed, {
+        color: 'error',
+        durationMs: DIALER_FAILED_MS,
+      });
     }
-  }, [launcher, ride.customerPhone, isShown]);
+  }, [launcher, ride.customerPhone, isShown, language]);
 
   const stop = tripTarget(ride, phase);
   const onOpenMap = useCallback(() => {

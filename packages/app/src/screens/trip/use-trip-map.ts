@@ -1,8 +1,10 @@
-import { type GeoPoint, normalizePoint, type VehicleType } from '@kelvano/domain';
+import { type GeoPoint, normalizePoint, textsIn, type VehicleType } from '@kelvano/domain';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppHolders } from '../../app/app-context';
 import type { MapBuildSettings } from '../../config/map-build-settings';
 import { loadMapView } from '../../map/load-map-view';
 import type { MapView, MapViewFactory } from '../../map/map-view.port';
+import { useLanguage } from '../../ui/language/use-texts';
 import type { CameraFitter } from './trip-flows';
 import {
   INITIAL_ZOOM,
@@ -12,6 +14,7 @@ import {
   type TripPoints,
   tripMarkers,
 } from './trip-rules';
+import { TRIP_TEXTS } from './trip-texts';
 
 export interface TripMapInput {
   readonly settings: MapBuildSettings;
@@ -62,6 +65,8 @@ export function useTripMap(input: TripMapInput): TripMap {
   useEffect(() => () => fitter.onMapGone(), [fitter]);
 
   const { driver, target } = points;
+  const language = useLanguage(useAppHolders().locale);
+  const { markerYou: you, markerPickup: pickup, markerDrop: drop } = textsIn(TRIP_TEXTS, language);
   useEffect(() => {
     fitter.onDraw(phase, driver, target);
   });
@@ -77,8 +82,21 @@ export function useTripMap(input: TripMapInput): TripMap {
         vehicleType,
         heading,
         icons,
+        titles: { you, pickup, drop },
       }),
-    [phase, driver.lat, driver.lng, target.lat, target.lng, vehicleType, heading, icons],
+    [
+      phase,
+      driver.lat,
+      driver.lng,
+      target.lat,
+      target.lng,
+      vehicleType,
+      heading,
+      icons,
+      you,
+      pickup,
+      drop,
+    ],
   );
   useEffect(() => map?.setMarkers(markers), [map, markers]);
   useEffect(() => {

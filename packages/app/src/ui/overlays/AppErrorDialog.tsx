@@ -8,6 +8,8 @@ export function AppErrorDialog(props: {
   readonly title: string;
   readonly message: string;
   readonly onOk: () => void;
+  /** The button's label in the reader's language; "OK" when not given. */
+  readonly okLabel?: string;
 }) {
   const titleId = useId();
   return (
@@ -20,7 +22,7 @@ export function AppErrorDialog(props: {
       </h2>
       <p className="kv-dialog-message">{props.message}</p>
       <IonButton expand="block" onClick={props.onOk}>
-        OK
+        {props.okLabel ?? 'OK'}
       </IonButton>
     </div>
   );
@@ -30,9 +32,20 @@ export function AppErrorDialog(props: {
  * Reports a failed operation: a modal dialog with a red error badge, `title` and `message`, and
  * one "OK". Tapping outside closes it too. Completes when it has closed.
  */
-export async function showAppErrorDialog(message: string, title: string): Promise<void> {
+export async function showAppErrorDialog(
+  message: string,
+  title: string,
+  okLabel?: string,
+): Promise<void> {
   await showDialog<void>(
-    (close) => <AppErrorDialog title={title} message={message} onOk={() => close()} />,
+    (close) => (
+      <AppErrorDialog
+        title={title}
+        message={message}
+        onOk={() => close()}
+        {...(okLabel === undefined ? {} : { okLabel })}
+      />
+    ),
     { dismissible: true, className: 'kv-error-dialog-overlay' },
   );
 }
