@@ -161,6 +161,12 @@ const LAZY_CHUNKS = [
   },
   { name: 'leaflet', test: /node_modules[\\/]leaflet[\\/]/, priority: 20 },
   { name: 'console', test: /src[\\/]screens[\\/]console[\\/]/, priority: 10 },
+  {
+    // the full text table: the first screens carry only their own texts
+    name: 'translations',
+    test: /packages[\\/]domain[\\/]src[\\/]i18n[\\/](translations|translate|plural)\.ts$/,
+    priority: 10,
+  },
 ];
 
 export default defineConfig(({ mode }) => {
@@ -205,6 +211,11 @@ export default defineConfig(({ mode }) => {
           // function the wrappers call. Its package does not say so, and without this every
           // component of the kit (date picker, select, range...) lands in the first chunk.
           moduleSideEffects: [
+            {
+              // the text table only declares data: no importer needs it run for its effects
+              test: /packages[\\/]domain[\\/]src[\\/]i18n[\\/](translations|translate|plural)\.ts$/,
+              sideEffects: false,
+            },
             {
               test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
               sideEffects: false,

@@ -49,6 +49,8 @@ export function createAppHolders(
   const locale = new LocaleProvider(platform.preferences);
   const preferences = new DriverPreferencesProvider(platform.preferences, platform.clock);
   void locale.load().catch(reportError);
+  // fetched at once, apart from the first screen's download; the screens that need it wait for it
+  void locale.loadTexts().catch(() => {});
   void preferences.load().catch(reportError);
   const ride = new Deferred<DriverRideProvider>(async () =>
     (await import('../state/ride-engine/driver-ride-provider')).DriverRideProvider.fromPlatform(
@@ -65,7 +67,7 @@ export function createAppHolders(
     preferences,
     tripScreen: new TripScreenGuard(),
     loadDeferred: async () => {
-      await ride.load();
+      await Promise.all([ride.load(), locale.loadTexts()]);
     },
   };
   return {

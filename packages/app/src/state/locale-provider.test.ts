@@ -21,7 +21,31 @@ describe('LocaleProvider', () => {
       languageChosen: false,
       loaded: false,
     });
+    // before the full table has arrived only the first-run texts are known
+    expect(locale.t('language_title')).toBe('Choose your language');
+    expect(locale.t('wallet_title')).toBe('wallet_title');
+  });
+
+  it('reads every text once the full table has loaded, and tells its observers', async () => {
+    const { locale, seen } = open();
+    await locale.loadTexts();
     expect(locale.t('wallet_title')).toBe('Wallet');
+    expect(seen).toHaveLength(1);
+  });
+
+  it('tries the table again after a failed download', async () => {
+    let attempts = 0;
+    const locale = new LocaleProvider(new MemoryPreferences({}), async () => {
+      attempts += 1;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return { wallet_title: { en: 'Wallet' } };
+    });
+    await expect(locale.loadTexts()).rejects.toThrow(/Failed to fetch/);
+    expect(locale.t('wallet_title')).toBe('wallet_title');
+    await locale.loadTexts();
+    await locale.loadTexts();
+    expect(locale.t('wallet_title')).toBe('Wallet');
+    expect(attempts).toBe(2);
   });
 
   it.each([
@@ -69,7 +93,7 @@ describe('LocaleProvider', () => {
     expect(preferences.raw.get(APP_LANGUAGE_CODE_KEY)).toBe('hi');
 
     const next = new LocaleProvider(preferences);
-    await next.load();
+    await Promise.all([next.load(), next.loadTexts()]);
     expect(next.language).toBe(AppLanguage.hindi);
     expect(next.languageChosen).toBe(true);
     expect(next.t('wallet_title')).toBe('वॉलेट');
@@ -92,7 +116,7 @@ describe('LocaleProvider', () => {
     [AppLanguage.marathi, 'constructor', 'constructor'],
   ])('t in %s looks up %s as %j', async (language, key, text) => {
     const { locale } = open();
-    await locale.setLanguage(language);
+    await Promise.all([locale.setLanguage(language), locale.loadTexts()]);
     expect(locale.t(key)).toBe(text);
   });
 });

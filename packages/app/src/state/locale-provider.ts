@@ -1,4 +1,10 @@
-import { AppLanguage, AppLanguageExt, translate } from '@kelvano/domain';
+import {
+  AppLanguage,
+  AppLanguageExt,
+  FIRST_RUN_TEXTS,
+  lookupText,
+  type TranslationLookupTable,
+} from '@kelvano/domain';
 import type { Preferences } from '../platform/ports/preferences.port';
 import { Holder } from './holder';
 
@@ -14,15 +20,24 @@ export interface LocaleSnapshot {
   readonly loaded: boolean;
 }
 
+/** The full translation table, fetched apart from the first screens, which do not need it. */
+export const loadTranslationTable = (): Promise<TranslationLookupTable> =>
+  import('@kelvano/domain/i18n/translations').then((m) => m.TRANSLATIONS);
+
 /** The language of the driver's everyday screens, and the lookup of their texts. */
 export class LocaleProvider extends Holder<LocaleSnapshot> {
+  private _table: TranslationLookupTable | null = null;
+  private _tableLoading: Promise<void> | null = null;
   private _language: AppLanguage = AppLanguage.english;
   private _languageChosen = false;
   private _loaded = false;
   // A language picked before the stored one was read is newer and must not be overwritten.
   private _pickedThisRun = false;
 
-  constructor(private readonly preferences: Preferences) {
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly loadTable: () => Promise<TranslationLookupTable> = loadTranslationTable,
+  ) {
     super();
   }
 
@@ -46,9 +61,30 @@ export class LocaleProvider extends Holder<LocaleSnapshot> {
     };
   }
 
-  /** The text of `key` in the current language; an unknown key is returned as it is. */
+  /**
+   * The text of `key` in the current language; an unknown key is returned as it is. Until the
+   * table has loaded, only the first-run texts are known.
+   */
   t(key: string): string {
-    return translate(key, this._language);
+    return lookupText(key, this._language, this._table ?? FIRST_RUN_TEXTS);
+  }
+
+  /**
+   * Fetches the full table once; every screen reads the new texts at once. A failed download is
+   * tried again on the next call (the screens that need the table wait for it and offer a retry).
+   */
+  loadTexts(): Promise<void> {
+    this._tableLoading ??= this.loadTable().then(
+      (table) => {
+        this._table = table;
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        this._tableLoading = null;
+        throw error;
+      },
+    );
+    return this._tableLoading;
   }
 
   /**

@@ -1,6 +1,8 @@
 export type { LanguageCode, TranslationEntry } from './app-language';
 export { APP_LANGUAGES, AppLanguage, AppLanguageExt } from './app-language';
 export { fillPlaceholders, type PlaceholderValues } from './fill-placeholders';
+export { FIRST_RUN_TEXTS } from './first-run-texts';
+export { lookupText } from './lookup-text';
 export {
   countText,
   type PluralCategory,

@@ -1,5 +1,5 @@
 import type { AppLanguage, LanguageCode } from './app-language';
-import { AppLanguageExt } from './app-language';
+import { lookupText } from './lookup-text';
 import type { TranslationKey } from './translations';
 import { TRANSLATIONS } from './translations';
 
@@ -28,13 +28,5 @@ export function translate(
   language: AppLanguage,
   table: TranslationLookupTable = TRANSLATIONS,
 ): string {
-  // own keys only: "constructor" or "__proto__" are not translation keys
-  if (!Object.hasOwn(table, key)) return key;
-  const entry = table[key];
-  if (entry === undefined) return key;
-  return present(entry[AppLanguageExt.code(language)]) ?? present(entry.en) ?? key;
-}
-
-function present(text: string | undefined): string | undefined {
-  return text === undefined || text === '' ? undefined : text;
+  return lookupText(key, language, table);
 }

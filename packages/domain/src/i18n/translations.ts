@@ -1067,7 +1067,12 @@ const TABLE = {
 /** A key of the translation table. */
 export type TranslationKey = keyof typeof TABLE;
 
-for (const entry of Object.values(TABLE)) Object.freeze(entry);
+// frozen inside a call marked pure: a loop at the top level would make every importer of the
+// package load the whole table, even where it is never read
+function frozen<T extends Record<string, TranslationEntry>>(table: T): Readonly<T> {
+  for (const entry of Object.values(table)) Object.freeze(entry);
+  return Object.freeze(table);
+}
 
 /**
  * The fixed translation table: the texts shared with the customer side, then the driver app's
@@ -1075,9 +1080,9 @@ for (const entry of Object.values(TABLE)) Object.freeze(entry);
  * another screen's texts.
  */
 export const TRANSLATIONS: Readonly<Record<TranslationKey, TranslationEntry>> =
-  Object.freeze(TABLE);
+  /*@__PURE__*/ frozen(TABLE);
 
 /** Every key, in table order. */
-export const TRANSLATION_KEYS: readonly TranslationKey[] = Object.freeze(
+export const TRANSLATION_KEYS: readonly TranslationKey[] = /*@__PURE__*/ Object.freeze(
   Object.keys(TABLE) as TranslationKey[],
 );
