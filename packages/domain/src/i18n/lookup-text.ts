@@ -1,6 +1,13 @@
-import type { AppLanguage } from './app-language';
+import type { AppLanguage, LanguageCode } from './app-language';
 import { AppLanguageExt } from './app-language';
-import type { TranslationLookupTable } from './translate';
+
+/**
+ * Any table shaped like the translation table, possibly with texts missing: the lookup must cope
+ * with a table it did not build (the customer side shares the format).
+ */
+export type TranslationLookupTable = Readonly<
+  Record<string, Readonly<Partial<Record<LanguageCode, string>>>>
+>;
 
 /**
  * {@link translate} in a table the caller holds, without reaching for the full table: code that

@@ -1,15 +1,10 @@
-import type { AppLanguage, LanguageCode } from './app-language';
-import { lookupText } from './lookup-text';
+import type { AppLanguage } from './app-language';
+import { lookupText, type TranslationLookupTable } from './lookup-text';
+
+export type { TranslationLookupTable } from './lookup-text';
+
 import type { TranslationKey } from './translations';
 import { TRANSLATIONS } from './translations';
-
-/**
- * Any table shaped like {@link TRANSLATIONS}, possibly with texts missing: the lookup must cope
- * with a table it did not build (the customer side shares the format).
- */
-export type TranslationLookupTable = Readonly<
-  Record<string, Readonly<Partial<Record<LanguageCode, string>>>>
->;
 
 /** Whether `key` is a key of the translation table (for keys built at run time, e.g. "month_" + n). */
 export function isTranslationKey(key: string): key is TranslationKey {
