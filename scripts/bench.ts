@@ -23,7 +23,13 @@ import {
   measureSqliteCommitFloor,
   measureWriteThroughput,
 } from '@kelvano/server/bench/store-bench';
-import { type LighthouseFigures, measureFirstScreenBytes, measureLighthouse } from './bench-app';
+import {
+  buildFirebaseApp,
+  FIREBASE_SIGN_IN_CHUNK,
+  type LighthouseFigures,
+  measureFirstScreenBytes,
+  measureLighthouse,
+} from './bench-app';
 import { benchConsole } from './bench-console';
 import { benchLiveMap, liveMapWithinBudget } from './bench-live-map';
 import { benchOfferToSheet } from './bench-offer';
@@ -185,6 +191,24 @@ async function main(): Promise<void> {
     floor: '—',
     pass: download.jsGzipBytes <= download.limitJsBytes && lazy === 0,
   });
+
+  step('app: first screen download, Firebase build (dummy settings)');
+  const firebaseBuild = buildFirebaseApp();
+  try {
+    const fb = await measureFirstScreenBytes(firebaseBuild.dir, FIREBASE_SIGN_IN_CHUNK);
+    raw.appFirstScreenFirebase = fb;
+    const signIn = fb.js.filter((f) => FIREBASE_SIGN_IN_CHUNK.test(f.url));
+    const early = fb.lazyChunksLoaded;
+    rows.push({
+      figure: `app: the same, Firebase build with dummy settings, other hosts refused (${fb.js.length} + ${fb.css.length} files)`,
+      measured: `JS ${kib(fb.jsGzipBytes)} (sign-in SDK chunk ${kib(signIn.reduce((n, f) => n + f.gzipBytes, 0))}), CSS ${kib(fb.cssGzipBytes)}; local build JS ${kib(download.jsGzipBytes)}${early.length > 0 ? `; CHUNKS LOADED BEFORE SIGN-IN: ${early.join(', ')}` : ''}`,
+      budget: `JS ≤ ${kib(fb.limitJsBytes)}; only the sign-in part of the SDK`,
+      floor: '—',
+      pass: fb.jsGzipBytes <= fb.limitJsBytes && early.length === 0 && signIn.length > 0,
+    });
+  } finally {
+    firebaseBuild.remove();
+  }
 
   step('app: offer to request sheet, accept to trip screen');
   const offer = await benchOfferToSheet(quick ? 30 : 40, quick ? 5 : 10);
