@@ -35,6 +35,8 @@ export const FIRST_SCREEN_JS_LIMIT_BYTES = 300 * 1024;
 export const FIRST_SCREEN_JS_TARGET_BYTES = 200 * 1024;
 /** Lighthouse mobile performance score the login screen must reach. */
 export const LIGHTHOUSE_MIN_SCORE = 90;
+/** The same, with the machine busy (the bench's own load): a loaded machine costs some points. */
+export const LIGHTHOUSE_BUSY_MIN_SCORE = 85;
 /** Unused JavaScript Lighthouse may find on the login screen, in transfer bytes. */
 export const UNUSED_JS_BUDGET_BYTES = 40 * 1024;
 /** The longest main-thread task start-up may have. */

@@ -3,7 +3,8 @@
  * table and written to .bench/results.json. `--quick` runs smaller samples.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { availableParallelism, loadavg } from 'node:os';
+import { basename, join } from 'node:path';
 import {
   benchOneHourDrive,
   benchPositionUpdate,
@@ -26,14 +27,19 @@ import {
 import {
   buildFirebaseApp,
   FIREBASE_SIGN_IN_CHUNK,
+  LIGHTHOUSE_BUSY_MIN_SCORE,
   type LighthouseFigures,
+  LONG_TASK_BUDGET_MS,
   measureFirstScreenBytes,
   measureLighthouse,
+  UNUSED_JS_BUDGET_BYTES,
 } from './bench-app';
 import { benchConsole } from './bench-console';
+import { medianRun } from './bench-figures';
 import { benchLiveMap, liveMapWithinBudget } from './bench-live-map';
 import { benchOfferToSheet } from './bench-offer';
 import { benchRegistrationSubmit } from './bench-registration';
+import { startBusyMachine } from './busy-machine';
 
 interface Row {
   readonly figure: string;
@@ -277,21 +283,64 @@ async function main(): Promise<void> {
   raw.appLiveMap = liveMaps;
 
   const runs = quick ? 1 : 3;
-  step(`app: Lighthouse mobile, login screen (${runs} run${runs > 1 ? 's' : ''})`);
-  const lighthouseRuns: LighthouseFigures[] = [];
-  for (let i = 0; i < runs; i++) lighthouseRuns.push(await measureLighthouse());
-  // the median run by score: one noisy run neither sinks nor saves the figure
-  const lh = [...lighthouseRuns].sort((a, b) => a.score - b.score)[Math.floor(runs / 2)]!;
-  raw.appLighthouse = { median: lh, scores: lighthouseRuns.map((r) => r.score) };
   const s = (n: number) => `${(n / 1000).toFixed(1)} s`;
+  const lighthouseFigures = (f: LighthouseFigures) =>
+    `FCP ${s(f.firstContentfulPaintMs)}, LCP ${s(f.largestContentfulPaintMs)}, TBT ${Math.round(f.totalBlockingTimeMs)} ms, CLS ${f.cumulativeLayoutShift.toFixed(3)}, SI ${s(f.speedIndexMs)}`;
+  const lighthouseRuns = async (what: string, measure: () => Promise<LighthouseFigures>) => {
+    const done: LighthouseFigures[] = [];
+    const loads: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      loads.push(loadavg()[0]!);
+      done.push(await measure());
+    }
+    const median = medianRun(done, (r) => r.score);
+    raw[what] = {
+      scores: done.map((r) => r.score),
+      loadAverages: loads,
+      median: { ...median, finalScreenshot: undefined },
+    };
+    return { median, scores: done.map((r) => r.score), loads };
+  };
+  const runsText = `${runs} run${runs > 1 ? 's' : ''}`;
+  const scoresText = (r: { scores: number[]; loads: number[] }) =>
+    `scores ${r.scores.join(', ')}; 1-min load before each ${r.loads.map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`;
+
+  step(`app: Lighthouse mobile, login screen, nothing else of the bench running (${runsText})`);
+  const quiet = await lighthouseRuns('appLighthouse', measureLighthouse);
+  const lh = quiet.median;
+  const unused = lh.unusedJavaScript;
   rows.push({
-    figure: 'app: Lighthouse mobile performance, login screen',
-    measured: `score ${lh.score} (FCP ${s(lh.firstContentfulPaintMs)}, LCP ${s(lh.largestContentfulPaintMs)}, TBT ${Math.round(lh.totalBlockingTimeMs)} ms, CLS ${lh.cumulativeLayoutShift.toFixed(3)}, SI ${s(lh.speedIndexMs)})`,
-    budget: `score ≥ ${lh.minScore}`,
+    figure: `app: Lighthouse mobile performance, login screen, median of ${runsText}, nothing else of the bench running`,
+    measured: `score ${lh.score} (${lighthouseFigures(lh)}; ${scoresText(quiet)}); unused JS ${kib(unused.wastedBytes)}${unused.scripts.length > 0 ? ` (${unused.scripts.map((u) => `${basename(u.url)} ${kib(u.wastedBytes)}`).join(', ')})` : ''}`,
+    budget: `score ≥ ${lh.minScore}; unused JS < ${kib(UNUSED_JS_BUDGET_BYTES)} (Lighthouse lists scripts with > 20 KiB unused)`,
     floor: '—',
-    pass: lh.score >= lh.minScore,
+    pass: lh.score >= lh.minScore && unused.wastedBytes < UNUSED_JS_BUDGET_BYTES,
+  });
+  const tasks = lh.longTasks;
+  rows.push({
+    figure: 'app: longest main-thread task while the login screen loads (Lighthouse, median run)',
+    measured: `simulated phone: ${tasks.phoneLongestMs === null ? 'none ≥ 50 ms' : `${Math.round(tasks.phoneLongestMs)} ms, ${tasks.phoneCount} tasks ≥ 50 ms`}; as run here ${Math.round(tasks.observedLongestMs)} ms`,
+    budget: `every task < ${LONG_TASK_BUDGET_MS} ms on the simulated phone`,
+    floor: '—',
+    pass: tasks.phoneLongestMs === null,
   });
 
+  const busyMachine = await startBusyMachine();
+  const busyText = `${busyMachine.threads} threads spinning without pause, one per core, all cores but one`;
+  step(`app: Lighthouse mobile, login screen, busy machine: ${busyText} (${runsText})`);
+  let busy: Awaited<ReturnType<typeof lighthouseRuns>>;
+  try {
+    busy = await lighthouseRuns('appLighthouseBusy', measureLighthouse);
+  } finally {
+    await busyMachine.stop();
+  }
+  rows.push({
+    figure: `app: Lighthouse mobile performance, login screen, median of ${runsText}, busy: ${busyText}`,
+    measured: `score ${busy.median.score} (${lighthouseFigures(busy.median)}; ${scoresText(busy)}); without the load ${lh.score}`,
+    budget: `score ≥ ${LIGHTHOUSE_BUSY_MIN_SCORE}`,
+    floor: '—',
+    pass: busy.median.score >= LIGHTHOUSE_BUSY_MIN_SCORE,
+  });
   const widths = [0, 1, 2, 3].map((i) =>
     Math.max(
       ...rows.map((r) => [r.figure, r.measured, r.budget, r.floor][i]!.length),
