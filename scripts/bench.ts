@@ -28,6 +28,7 @@ import {
   buildFirebaseApp,
   FIREBASE_SIGN_IN_CHUNK,
   LIGHTHOUSE_BUSY_MIN_SCORE,
+  LIGHTHOUSE_MIN_SCORE,
   type LighthouseFigures,
   LONG_TASK_BUDGET_MS,
   measureFirstScreenBytes,
@@ -39,6 +40,7 @@ import { medianRun } from './bench-figures';
 import { benchLiveMap, liveMapWithinBudget } from './bench-live-map';
 import { benchOfferToSheet } from './bench-offer';
 import { benchRegistrationSubmit } from './bench-registration';
+import { measureSignedInScreens, type SignedInScreen } from './bench-signed-in';
 import { startBusyMachine } from './busy-machine';
 
 interface Row {
@@ -286,6 +288,9 @@ async function main(): Promise<void> {
   const s = (n: number) => `${(n / 1000).toFixed(1)} s`;
   const lighthouseFigures = (f: LighthouseFigures) =>
     `FCP ${s(f.firstContentfulPaintMs)}, LCP ${s(f.largestContentfulPaintMs)}, TBT ${Math.round(f.totalBlockingTimeMs)} ms, CLS ${f.cumulativeLayoutShift.toFixed(3)}, SI ${s(f.speedIndexMs)}`;
+  const load = () => `1-min load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`;
+  // what each screen looked like at the end of its median run, to see what was measured
+  const lighthouseShots: Record<string, string | null> = {};
   const lighthouseRuns = async (what: string, measure: () => Promise<LighthouseFigures>) => {
     const done: LighthouseFigures[] = [];
     const loads: number[] = [];
@@ -308,6 +313,7 @@ async function main(): Promise<void> {
   step(`app: Lighthouse mobile, login screen, nothing else of the bench running (${runsText})`);
   const quiet = await lighthouseRuns('appLighthouse', measureLighthouse);
   const lh = quiet.median;
+  lighthouseShots.login = lh.finalScreenshot;
   const unused = lh.unusedJavaScript;
   rows.push({
     figure: `app: Lighthouse mobile performance, login screen, median of ${runsText}, nothing else of the bench running`,
@@ -341,6 +347,45 @@ async function main(): Promise<void> {
     floor: '—',
     pass: busy.median.score >= LIGHTHOUSE_BUSY_MIN_SCORE,
   });
+  step(`app: Lighthouse mobile, home (on line) and trip screens, signed in (${runsText} each)`);
+  const signedInLoad = load();
+  const signedIn = await measureSignedInScreens(runs);
+  const screenText: Record<SignedInScreen, string> = {
+    home: 'home screen, signed in, on line (the app takes the driver on line at the start of their hours)',
+    trip: 'trip screen, signed in, a ride accepted',
+  };
+  const signedInRaw: Record<string, unknown> = {};
+  for (const screen of ['home', 'trip'] as const) {
+    const result = signedIn[screen];
+    const figure = `app: Lighthouse mobile performance, ${screenText[screen]}, median of ${runsText}`;
+    const budget = `score ≥ ${LIGHTHOUSE_MIN_SCORE}`;
+    if ('notMeasured' in result) {
+      signedInRaw[screen] = result;
+      rows.push({
+        figure,
+        measured: `not measured: ${result.notMeasured}`,
+        budget,
+        floor: '—',
+        pass: null,
+      });
+      continue;
+    }
+    const median = medianRun(result.runs, (r) => r.score);
+    lighthouseShots[screen] = median.finalScreenshot;
+    signedInRaw[screen] = {
+      scores: result.runs.map((r) => r.score),
+      median: { ...median, finalScreenshot: undefined },
+    };
+    rows.push({
+      figure,
+      measured: `score ${median.score} (${lighthouseFigures(median)}; scores ${result.runs.map((r) => r.score).join(', ')}; ${signedInLoad} before the runs); unused JS ${kib(median.unusedJavaScript.wastedBytes)}`,
+      budget,
+      floor: '—',
+      pass: median.score >= LIGHTHOUSE_MIN_SCORE,
+    });
+  }
+  raw.appLighthouseSignedIn = signedInRaw;
+
   const widths = [0, 1, 2, 3].map((i) =>
     Math.max(
       ...rows.map((r) => [r.figure, r.measured, r.budget, r.floor][i]!.length),
@@ -358,6 +403,10 @@ async function main(): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'results.json');
   writeFileSync(file, `${JSON.stringify({ at: new Date().toISOString(), rows, raw }, null, 2)}\n`);
+  for (const [screen, shot] of Object.entries(lighthouseShots)) {
+    const jpeg = shot === null ? null : /^data:image\/jpeg;base64,(.+)$/.exec(shot);
+    if (jpeg) writeFileSync(join(dir, `lighthouse-${screen}.jpg`), Buffer.from(jpeg[1]!, 'base64'));
+  }
   if (lh.score < lh.minScore) {
     console.log('\nLighthouse: where the login screen loses time (biggest first):');
     if (lh.lcpElement !== null) console.log(`  largest contentful paint: ${lh.lcpElement}`);
