@@ -40,6 +40,7 @@ import { medianRun } from './bench-figures';
 import { benchLiveMap, liveMapWithinBudget } from './bench-live-map';
 import { benchOfferToSheet } from './bench-offer';
 import { benchRegistrationSubmit } from './bench-registration';
+import { measureRepeatVisit } from './bench-repeat-visit';
 import { measureSignedInScreens, type SignedInScreen } from './bench-signed-in';
 import { startBusyMachine } from './busy-machine';
 
@@ -217,6 +218,21 @@ async function main(): Promise<void> {
   } finally {
     firebaseBuild.remove();
   }
+
+  step('app: repeat visit with the service worker, slow 4G');
+  const repeat = await measureRepeatVisit();
+  raw.appRepeatVisit = repeat;
+  rows.push({
+    figure:
+      'app: repeat visit with the service worker, navigation → login screen takes input (slow 4G, Chromium; the splash stays 2 s)',
+    measured:
+      'notMeasured' in repeat
+        ? `not measured: ${repeat.notMeasured}`
+        : `${ms(repeat.repeatVisitMs)}${repeat.controlled ? '' : ' — NOT SERVED BY THE WORKER'}; first visit ${ms(repeat.firstVisitMs)}`,
+    budget: '—',
+    floor: '—',
+    pass: 'notMeasured' in repeat || repeat.controlled ? null : false,
+  });
 
   step('app: offer to request sheet, accept to trip screen');
   const offer = await benchOfferToSheet(quick ? 30 : 40, quick ? 5 : 10);
