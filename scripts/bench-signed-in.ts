@@ -135,7 +135,12 @@ async function lighthouseOf(
     } catch (err) {
       return { notMeasured: `the app did not open to the ${screen} screen: ${reason(err)}` };
     }
-    const run = await runLighthouse(url, port);
+    let run: LighthouseFigures;
+    try {
+      run = await runLighthouse(url, port);
+    } catch (err) {
+      return { notMeasured: `Lighthouse failed on the ${screen} screen: ${reason(err)}` };
+    }
     try {
       await CHECKS[screen].after(context, url);
     } catch (err) {
