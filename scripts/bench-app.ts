@@ -22,6 +22,7 @@ import {
 } from '../e2e/app-driver';
 import { findChromium, runningAsRoot } from '../e2e/chromium';
 import {
+  isThisMachine,
   type LongTasks,
   laterChunksIn,
   longTasksOf,
@@ -104,7 +105,7 @@ export function buildFirebaseApp(): BuiltApp {
 export async function refuseOtherHosts(context: BrowserContext): Promise<readonly string[]> {
   const refused: string[] = [];
   await context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
+    (url) => !isThisMachine(url),
     (route) => {
       refused.push(route.request().url());
       return route.abort('blockedbyclient');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   busyThreadCount,
+  isThisMachine,
   laterChunksIn,
   longTasksOf,
   median,
@@ -50,6 +51,19 @@ describe('laterChunksIn', () => {
     ],
   ])('%s', (_name, expected, found) => {
     expect(laterChunksIn(loaded, expected)).toEqual(found.map(at));
+  });
+});
+
+describe('isThisMachine', () => {
+  it.each([
+    ['http://127.0.0.1:41234/assets/index.js', true],
+    ['http://localhost:8080/api/auth', true],
+    ['http://[::1]:8080/', true],
+    ['https://identitytoolkit.googleapis.com/v1/accounts', false],
+    ['https://kelvano-bench-dummy-default-rtdb.firebaseio.com/.lp', false],
+    ['http://127.0.0.1.example.com/', false],
+  ])('%s → %s', (url, local) => {
+    expect(isThisMachine(new URL(url))).toBe(local);
   });
 });
 

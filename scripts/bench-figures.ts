@@ -16,6 +16,11 @@ export function laterChunksIn(urls: readonly string[], expected: RegExp | null =
   return urls.filter((url) => LATER_CHUNK.test(url) && !(expected?.test(url) ?? false));
 }
 
+/** Whether `url` points at this machine: every other host is refused while the app is measured. */
+export function isThisMachine(url: URL): boolean {
+  return ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}
+
 /** The median of `values`; with an even count, the mean of the two middle ones. */
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error('the median of nothing');
