@@ -71,8 +71,16 @@ export async function measureRepeatVisit(appDir: string = APP_DIST): Promise<Rep
       await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
       const firstVisitMs = await loginReadyAfterNavigation(first);
       // the worker has what it caches once it is active
-      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const active = await first.evaluate(
+        (timeoutMs) =>
+          Promise.race([
+            navigator.serviceWorker.ready.then(() => true),
+            new Promise<boolean>((resolve) => setTimeout(() => resolve(false), timeoutMs)),
+          ]),
+        SCREEN_TIMEOUT_MS,
+      );
       await first.close();
+      if (!active) return { notMeasured: 'the service worker never became active' };
 
       const again = await context.newPage();
       const cdpAgain = await context.newCDPSession(again);
