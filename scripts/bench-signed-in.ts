@@ -22,7 +22,6 @@ import {
 import {
   bikeRide,
   createRide,
-  customerCancel,
   expectSwitch,
   onlineSwitch,
   tripAction,
@@ -165,7 +164,7 @@ export async function measureSignedInScreens(
     const chrome = await launchLighthouseChrome();
     try {
       // stays connected during the runs: it gives Lighthouse's tab the phone's position too,
-      // without which the app takes the driver off line
+      // without which the app finds the location blocked and leaves the driver off line
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       try {
         const context = browser.contexts()[0];
@@ -193,15 +192,12 @@ export async function measureSignedInScreens(
         const home = await lighthouseOf(context, url, chrome.port, 'home', runs);
 
         const address = 'Bench trip pickup';
-        let rideId: string | null = null;
         const onTrip = await context.newPage();
         try {
           await forgetAutoOnline(context, url);
           await onTrip.goto(url);
           await expectSwitch(onTrip, true);
-          rideId = (
-            await createRide(app.url, bikeRide({ pickup: { ...bikeRide().pickup, address } }))
-          ).rideId;
+          await createRide(app.url, bikeRide({ pickup: { ...bikeRide().pickup, address } }));
           const sheet = await waitForOffer(onTrip, address);
           await sheet.getByRole('button', { name: 'Accept' }).click();
           await tripIsUp(onTrip);
@@ -210,8 +206,8 @@ export async function measureSignedInScreens(
         } finally {
           await onTrip.close();
         }
+        // the ride stays open: the server and its data go with the measurement
         const trip = await lighthouseOf(context, url, chrome.port, 'trip', runs);
-        await customerCancel(app.url, rideId);
         return { home, trip };
       } finally {
         await browser.close();
