@@ -93,7 +93,7 @@ export interface LighthouseRows {
   readonly screenshots: Readonly<Record<string, string | null>>;
 }
 
-/** Lighthouse mobile, `runs` runs of each: login quiet and busy, then home and trip. */
+/** Lighthouse mobile, `runs` runs of each: the login screen, home and trip, then login busy. */
 export async function lighthouseRows(runs: number, raw: Raw, step: Step): Promise<LighthouseRows> {
   const rows: AppLoadRow[] = [];
   const screenshots: Record<string, string | null> = {};
@@ -141,6 +141,47 @@ export async function lighthouseRows(runs: number, raw: Raw, step: Step): Promis
     pass: tasks.phoneLongestMs === null,
   });
 
+  const screenRows: AppLoadRow[] = [];
+  step(`app: Lighthouse mobile, home (on line) and trip screens, signed in (${runsText} each)`);
+  const signedInLoad = load();
+  const signedIn = await measureSignedInScreens(runs);
+  const screenText: Record<SignedInScreen, string> = {
+    home: 'home screen, signed in, on line (the app takes the driver on line at the start of their hours)',
+    trip: 'trip screen, signed in, a ride accepted',
+  };
+  const signedInRaw: Record<string, unknown> = {};
+  for (const screen of ['home', 'trip'] as const) {
+    const result = signedIn[screen];
+    const figure = `app: Lighthouse mobile performance, ${screenText[screen]}, median of ${runsText}`;
+    const budget = `score ≥ ${LIGHTHOUSE_MIN_SCORE}`;
+    if ('notMeasured' in result) {
+      signedInRaw[screen] = result;
+      screenRows.push({
+        figure,
+        measured: `not measured: ${result.notMeasured}`,
+        budget,
+        floor: '—',
+        pass: null,
+      });
+      continue;
+    }
+    const median = medianRun(result.runs, (r) => r.score);
+    screenshots[screen] = median.finalScreenshot;
+    signedInRaw[screen] = {
+      scores: result.runs.map((r) => r.score),
+      median: { ...median, finalScreenshot: undefined },
+    };
+    screenRows.push({
+      figure,
+      measured: `score ${median.score} (${lighthouseFigures(median)}; scores ${result.runs.map((r) => r.score).join(', ')}; ${signedInLoad} before the runs); unused JS ${kib(median.unusedJavaScript.wastedBytes)}`,
+      budget,
+      floor: '—',
+      pass: median.score >= LIGHTHOUSE_MIN_SCORE,
+    });
+  }
+  raw.appLighthouseSignedIn = signedInRaw;
+
+  // last: the machine's load average lags a minute behind the load the bench makes
   const busyMachine = await startBusyMachine();
   const busyText = `${busyMachine.threads} threads spinning without pause, one per core, all cores but one`;
   step(`app: Lighthouse mobile, login screen, busy machine: ${busyText} (${runsText})`);
@@ -157,46 +198,9 @@ export async function lighthouseRows(runs: number, raw: Raw, step: Step): Promis
     floor: '—',
     pass: busy.median.score >= LIGHTHOUSE_BUSY_MIN_SCORE,
   });
-  step(`app: Lighthouse mobile, home (on line) and trip screens, signed in (${runsText} each)`);
-  const signedInLoad = load();
-  const signedIn = await measureSignedInScreens(runs);
-  const screenText: Record<SignedInScreen, string> = {
-    home: 'home screen, signed in, on line (the app takes the driver on line at the start of their hours)',
-    trip: 'trip screen, signed in, a ride accepted',
-  };
-  const signedInRaw: Record<string, unknown> = {};
-  for (const screen of ['home', 'trip'] as const) {
-    const result = signedIn[screen];
-    const figure = `app: Lighthouse mobile performance, ${screenText[screen]}, median of ${runsText}`;
-    const budget = `score ≥ ${LIGHTHOUSE_MIN_SCORE}`;
-    if ('notMeasured' in result) {
-      signedInRaw[screen] = result;
-      rows.push({
-        figure,
-        measured: `not measured: ${result.notMeasured}`,
-        budget,
-        floor: '—',
-        pass: null,
-      });
-      continue;
-    }
-    const median = medianRun(result.runs, (r) => r.score);
-    screenshots[screen] = median.finalScreenshot;
-    signedInRaw[screen] = {
-      scores: result.runs.map((r) => r.score),
-      median: { ...median, finalScreenshot: undefined },
-    };
-    rows.push({
-      figure,
-      measured: `score ${median.score} (${lighthouseFigures(median)}; scores ${result.runs.map((r) => r.score).join(', ')}; ${signedInLoad} before the runs); unused JS ${kib(median.unusedJavaScript.wastedBytes)}`,
-      budget,
-      floor: '—',
-      pass: median.score >= LIGHTHOUSE_MIN_SCORE,
-    });
-  }
-  raw.appLighthouseSignedIn = signedInRaw;
 
-  return { rows, login: lh, screenshots };
+  // the busy figure beside the quiet one
+  return { rows: [...rows, ...screenRows], login: lh, screenshots };
 }
 
 /** Writes each screenshot beside the results as lighthouse-<screen>.jpg. */
