@@ -58,7 +58,7 @@ export async function firebaseAndRepeatVisitRows(
     rows.push({
       figure: `app: the same, Firebase build with dummy settings, other hosts refused (${fb.js.length} + ${fb.css.length} files)`,
       measured: `JS ${kib(fb.jsGzipBytes)} (sign-in SDK chunk ${kib(signIn.reduce((n, f) => n + f.gzipBytes, 0))}), CSS ${kib(fb.cssGzipBytes)}; local build JS ${kib(download.jsGzipBytes)}; ${fb.refusedRequests.length} requests to other hosts refused${early.length > 0 ? `; CHUNKS LOADED BEFORE SIGN-IN: ${early.join(', ')}` : ''}`,
-      budget: `JS ≤ ${kib(fb.limitJsBytes)}; only the sign-in part of the SDK`,
+      budget: `JS ≤ ${kib(fb.limitJsBytes)}; only the SDK's sign-in chunk`,
       floor: '—',
       pass: fb.jsGzipBytes <= fb.limitJsBytes && early.length === 0 && signIn.length > 0,
     });
