@@ -35,11 +35,12 @@ export default defineConfig({
         },
       },
       {
-        // the repository's own tooling: the dependency and ban rules against their fixtures
+        // the repository's own tooling: the dependency and ban rules against their fixtures, the
+        // bench's pure helpers
         extends: true,
         test: {
           name: 'tools',
-          include: ['tools/**/*.test.ts', 'e2e/**/*.test.ts'],
+          include: ['tools/**/*.test.ts', 'e2e/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/fixtures/**'],
           testTimeout: 60_000,
         },

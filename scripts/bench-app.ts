@@ -1,12 +1,18 @@
 /**
- * The app's figures for `npm run bench`, both taken on the built app served by the local backend:
- * what the login screen downloads before it takes input, and a Lighthouse mobile run of it.
+ * The app's figures for `npm run bench`, taken on a built app served by the local backend: what
+ * the login screen downloads before it takes input (the local build and a Firebase build), and
+ * Lighthouse mobile runs of it.
  */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import type { Response } from 'playwright-core';
-import { ensureAppBuilt } from '../e2e/app-build';
+import type { BrowserContext, Response } from 'playwright-core';
+import { APP_DIST, ensureAppBuilt } from '../e2e/app-build';
 import {
   launchChromium,
   newPhoneContext,
@@ -15,6 +21,14 @@ import {
   startAppServer,
 } from '../e2e/app-driver';
 import { findChromium, runningAsRoot } from '../e2e/chromium';
+import {
+  isThisMachine,
+  type LongTasks,
+  laterChunksIn,
+  longTasksOf,
+  type UnusedJavaScript,
+  unusedJavaScriptOf,
+} from './bench-figures';
 
 /** JavaScript the first screen may load, gzipped: over this the build is too heavy to ship. */
 export const FIRST_SCREEN_JS_LIMIT_BYTES = 300 * 1024;
@@ -22,12 +36,83 @@ export const FIRST_SCREEN_JS_LIMIT_BYTES = 300 * 1024;
 export const FIRST_SCREEN_JS_TARGET_BYTES = 200 * 1024;
 /** Lighthouse mobile performance score the login screen must reach. */
 export const LIGHTHOUSE_MIN_SCORE = 90;
+/** The same, with the machine busy (the bench's own load): a loaded machine costs some points. */
+export const LIGHTHOUSE_BUSY_MIN_SCORE = 85;
+/** Unused JavaScript Lighthouse may find on the login screen, in transfer bytes. */
+export const UNUSED_JS_BUDGET_BYTES = 40 * 1024;
+/** The longest main-thread task start-up may have. */
+export const LONG_TASK_BUDGET_MS = 50;
 
 // The splash stays 2 s, then the session check; the login screen is drawn well within this.
 const LOGIN_SETTLE_MS = 4_000;
 
-// Chunks that only later screens need: none of them may load before the login screen is up.
-const LAZY_CHUNK = /\/assets\/(console|leaflet|google-map|firebase)[^/]*\.js$/i;
+/** The one SDK chunk a Firebase build's login screen needs: the rest loads after sign-in. */
+export const FIREBASE_SIGN_IN_CHUNK = /\/assets\/firebase-sign-in-[^/]*\.js$/;
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../packages/app');
+
+// Settings of a project that does not exist: the build needs every one, and the login screen
+// must come up without reaching it.
+const DUMMY_FIREBASE_ENV: Readonly<Record<string, string>> = Object.freeze({
+  VITE_BACKEND: 'firebase',
+  VITE_FIREBASE_API_KEY: 'bench-dummy-api-key',
+  VITE_FIREBASE_PROJECT_ID: 'kelvano-bench-dummy',
+  VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000000000',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  VITE_FIREBASE_DATABASE_URL: 'https://kelvano-bench-dummy-default-rtdb.firebaseio.com',
+  VITE_FIREBASE_STORAGE_BUCKET: 'kelvano-bench-dummy.appspot.com',
+  VITE_DIRECTIONS_KEY: 'bench-dummy-directions-key',
+});
+
+export interface BuiltApp {
+  readonly dir: string;
+  /** Removes the build. */
+  remove(): void;
+}
+
+/**
+ * Builds the production (Firebase) app with dummy settings into a directory of its own, so the
+ * local build the other figures use stays as it is.
+ * @throws Error when the build fails.
+ */
+export function buildFirebaseApp(): BuiltApp {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvano-bench-firebase-'));
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  // NODE_ENV=test would ship React's development build; a developer's own VITE_* settings must
+  // not decide which project the build points at
+  const env: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (name !== 'NODE_ENV' && !name.startsWith('VITE_')) env[name] = value;
+  }
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const r = spawnSync(npx, ['vite', 'build', '--outDir', dir, '--logLevel', 'warn'], {
+    cwd: appRoot,
+    encoding: 'utf8',
+    env: { ...env, ...DUMMY_FIREBASE_ENV },
+  });
+  if (r.status !== 0) {
+    remove();
+    throw new Error(`the Firebase build failed (exit ${r.status}):\n${r.stdout}\n${r.stderr}`);
+  }
+  return { dir, remove };
+}
+
+/**
+ * Makes every request to a host other than this machine fail at once: the production services
+ * are not reachable from the bench, and a request left hanging would hold the measurement up.
+ * Returns the addresses refused so far.
+ */
+export async function refuseOtherHosts(context: BrowserContext): Promise<readonly string[]> {
+  const refused: string[] = [];
+  await context.route(
+    (url) => !isThisMachine(url),
+    (route) => {
+      refused.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  return refused;
+}
 
 export interface LoadedFile {
   readonly url: string;
@@ -43,6 +128,8 @@ export interface FirstScreenBytes {
   readonly cssGzipBytes: number;
   /** lazily loaded chunks (console, map, SDK) that were fetched anyway */
   readonly lazyChunksLoaded: readonly string[];
+  /** requests to other hosts, refused (a Firebase build tries its services) */
+  readonly refusedRequests: readonly string[];
   readonly limitJsBytes: number;
   readonly targetJsBytes: number;
 }
@@ -58,17 +145,22 @@ function kind(response: Response): 'js' | 'css' | null {
 }
 
 /**
- * Opens the app in a phone-sized Chromium with an empty cache and counts the JavaScript and CSS
- * that arrived until the login screen's number field is visible and enabled, each body gzipped
- * here, so the figure is the transfer size whether or not the server compresses.
+ * Opens the app built in `appDir` in a phone-sized Chromium with an empty cache and counts the
+ * JavaScript and CSS that arrived until the login screen's number field is visible and enabled,
+ * each body gzipped here, so the figure is the transfer size whether or not the server
+ * compresses. `expectedChunks` matches the lazily loaded chunks this build's login screen needs.
  */
-export async function measureFirstScreenBytes(): Promise<FirstScreenBytes> {
-  ensureAppBuilt();
-  const app = await startAppServer();
+export async function measureFirstScreenBytes(
+  appDir: string = APP_DIST,
+  expectedChunks: RegExp | null = null,
+): Promise<FirstScreenBytes> {
+  if (appDir === APP_DIST) ensureAppBuilt();
+  const app = await startAppServer(appDir);
   try {
     const browser = await launchChromium();
     try {
       const context = await newPhoneContext(browser, app.url);
+      const refused = await refuseOtherHosts(context);
       const page = await context.newPage();
       const responses: Response[] = [];
       page.on('response', (r) => responses.push(r));
@@ -101,7 +193,11 @@ export async function measureFirstScreenBytes(): Promise<FirstScreenBytes> {
         css,
         jsGzipBytes: sum(js),
         cssGzipBytes: sum(css),
-        lazyChunksLoaded: js.filter((f) => LAZY_CHUNK.test(f.url)).map((f) => f.url),
+        lazyChunksLoaded: laterChunksIn(
+          js.map((f) => f.url),
+          expectedChunks,
+        ),
+        refusedRequests: [...refused],
         limitJsBytes: FIRST_SCREEN_JS_LIMIT_BYTES,
         targetJsBytes: FIRST_SCREEN_JS_TARGET_BYTES,
       };
@@ -133,6 +229,11 @@ export interface LighthouseFigures {
   readonly lcpElement: string | null;
   /** audits with savings, biggest first: where the time goes when the score is low */
   readonly opportunities: readonly LighthouseOpportunity[];
+  /** JavaScript loaded and never run during the load, as Lighthouse estimates it */
+  readonly unusedJavaScript: UnusedJavaScript;
+  readonly longTasks: LongTasks;
+  /** the page as Lighthouse left it, a JPEG data address, to tell which screen was measured */
+  readonly finalScreenshot: string | null;
   readonly minScore: number;
 }
 
@@ -188,50 +289,72 @@ export function lighthouseChromeFlags(): string[] {
   ];
 }
 
+/** A headless Chromium for Lighthouse, started by chrome-launcher; `kill` stops it. */
+export function launchLighthouseChrome(): ReturnType<typeof launch> {
+  return launch({
+    chromePath: findChromium(),
+    chromeFlags: lighthouseChromeFlags(),
+    logLevel: 'silent',
+  });
+}
+
+function finalScreenshotOf(audits: Record<string, AuditLike>): string | null {
+  const details = audits['final-screenshot']?.details as { data?: string } | undefined;
+  return details?.data ?? null;
+}
+
 /**
- * One Lighthouse mobile run (its default: a mid-range phone, simulated slow 4G and CPU) of the
- * app's first address, which shows the login screen to a browser with no session.
+ * One Lighthouse mobile run (its default: a mid-range phone, simulated slow 4G and CPU) of `url`
+ * in the Chromium listening on `port`. Lighthouse empties the HTTP cache but keeps the origin's
+ * local storage, so a session stored there is still signed in.
+ */
+export async function runLighthouse(url: string, port: number): Promise<LighthouseFigures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    // The app's first screen follows a two-second splash: keep tracing until it has been drawn,
+    // so its paint, not only the splash's, is what the run measures.
+    pauseAfterFcpMs: LOGIN_SETTLE_MS,
+    pauseAfterLoadMs: LOGIN_SETTLE_MS,
+  });
+  if (result === undefined) throw new Error('Lighthouse returned no result');
+  const lhr = result.lhr;
+  if (lhr.runtimeError !== undefined) {
+    throw new Error(`Lighthouse failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  }
+  const score = lhr.categories.performance?.score;
+  if (score === null || score === undefined) throw new Error('Lighthouse gave no score');
+  const audits = lhr.audits as unknown as Record<string, AuditLike>;
+  return {
+    score: Math.round(score * 100),
+    firstContentfulPaintMs: numeric(audits, 'first-contentful-paint'),
+    largestContentfulPaintMs: numeric(audits, 'largest-contentful-paint'),
+    totalBlockingTimeMs: numeric(audits, 'total-blocking-time'),
+    cumulativeLayoutShift: numeric(audits, 'cumulative-layout-shift'),
+    speedIndexMs: numeric(audits, 'speed-index'),
+    timeToInteractiveMs: numeric(audits, 'interactive'),
+    lcpElement: lcpElementOf(audits),
+    opportunities: opportunitiesOf(audits),
+    unusedJavaScript: unusedJavaScriptOf(audits),
+    longTasks: longTasksOf(audits),
+    finalScreenshot: finalScreenshotOf(audits),
+    minScore: LIGHTHOUSE_MIN_SCORE,
+  };
+}
+
+/**
+ * One Lighthouse run of the app's first address, which shows the login screen to a browser with
+ * no session, on a fresh server and browser.
  */
 export async function measureLighthouse(): Promise<LighthouseFigures> {
   ensureAppBuilt();
   const app = await startAppServer();
   try {
-    const chrome = await launch({
-      chromePath: findChromium(),
-      chromeFlags: lighthouseChromeFlags(),
-      logLevel: 'silent',
-    });
+    const chrome = await launchLighthouseChrome();
     try {
-      const result = await lighthouse(`${app.url}/`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        // The login screen follows a two-second splash: keep tracing until it has been drawn,
-        // so its paint, not only the splash's, is what the run measures.
-        pauseAfterFcpMs: LOGIN_SETTLE_MS,
-        pauseAfterLoadMs: LOGIN_SETTLE_MS,
-      });
-      if (result === undefined) throw new Error('Lighthouse returned no result');
-      const lhr = result.lhr;
-      if (lhr.runtimeError !== undefined) {
-        throw new Error(`Lighthouse failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-      }
-      const score = lhr.categories.performance?.score;
-      if (score === null || score === undefined) throw new Error('Lighthouse gave no score');
-      const audits = lhr.audits as unknown as Record<string, AuditLike>;
-      return {
-        score: Math.round(score * 100),
-        firstContentfulPaintMs: numeric(audits, 'first-contentful-paint'),
-        largestContentfulPaintMs: numeric(audits, 'largest-contentful-paint'),
-        totalBlockingTimeMs: numeric(audits, 'total-blocking-time'),
-        cumulativeLayoutShift: numeric(audits, 'cumulative-layout-shift'),
-        speedIndexMs: numeric(audits, 'speed-index'),
-        timeToInteractiveMs: numeric(audits, 'interactive'),
-        lcpElement: lcpElementOf(audits),
-        opportunities: opportunitiesOf(audits),
-        minScore: LIGHTHOUSE_MIN_SCORE,
-      };
+      return await runLighthouse(`${app.url}/`, chrome.port);
     } finally {
       chrome.kill();
     }

@@ -23,7 +23,8 @@ import {
   measureSqliteCommitFloor,
   measureWriteThroughput,
 } from '@kelvano/server/bench/store-bench';
-import { type LighthouseFigures, measureFirstScreenBytes, measureLighthouse } from './bench-app';
+import { measureFirstScreenBytes } from './bench-app';
+import { firebaseBuildRows, lighthouseRows, writeLighthouseScreenshots } from './bench-app-rows';
 import { benchConsole } from './bench-console';
 import { benchLiveMap, liveMapWithinBudget } from './bench-live-map';
 import { benchOfferToSheet } from './bench-offer';
@@ -187,6 +188,8 @@ async function main(): Promise<void> {
     pass: download.jsGzipBytes <= download.limitJsBytes && lazy === 0,
   });
 
+  for (const row of await firebaseBuildRows(download, raw, step)) rows.push(row);
+
   step('app: repeat visit with the service worker, slow 3G');
   const visit = await benchRepeatVisit(quick ? 2 : 5);
   raw.appRepeatVisit = visit;
@@ -264,21 +267,9 @@ async function main(): Promise<void> {
   }
   raw.appLiveMap = liveMaps;
 
-  const runs = quick ? 1 : 3;
-  step(`app: Lighthouse mobile, login screen (${runs} run${runs > 1 ? 's' : ''})`);
-  const lighthouseRuns: LighthouseFigures[] = [];
-  for (let i = 0; i < runs; i++) lighthouseRuns.push(await measureLighthouse());
-  // the median run by score: one noisy run neither sinks nor saves the figure
-  const lh = [...lighthouseRuns].sort((a, b) => a.score - b.score)[Math.floor(runs / 2)]!;
-  raw.appLighthouse = { median: lh, scores: lighthouseRuns.map((r) => r.score) };
-  const s = (n: number) => `${(n / 1000).toFixed(1)} s`;
-  rows.push({
-    figure: 'app: Lighthouse mobile performance, login screen',
-    measured: `score ${lh.score} (FCP ${s(lh.firstContentfulPaintMs)}, LCP ${s(lh.largestContentfulPaintMs)}, TBT ${Math.round(lh.totalBlockingTimeMs)} ms, CLS ${lh.cumulativeLayoutShift.toFixed(3)}, SI ${s(lh.speedIndexMs)})`,
-    budget: `score ≥ ${lh.minScore}`,
-    floor: '—',
-    pass: lh.score >= lh.minScore,
-  });
+  const lighthouse = await lighthouseRows(quick ? 1 : 3, raw, step);
+  for (const row of lighthouse.rows) rows.push(row);
+  const lh = lighthouse.login;
 
   const widths = [0, 1, 2, 3].map((i) =>
     Math.max(
@@ -297,6 +288,7 @@ async function main(): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'results.json');
   writeFileSync(file, `${JSON.stringify({ at: new Date().toISOString(), rows, raw }, null, 2)}\n`);
+  writeLighthouseScreenshots(dir, lighthouse.screenshots);
   if (lh.score < lh.minScore) {
     console.log('\nLighthouse: where the login screen loses time (biggest first):');
     if (lh.lcpElement !== null) console.log(`  largest contentful paint: ${lh.lcpElement}`);
