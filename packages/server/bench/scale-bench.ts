@@ -16,6 +16,8 @@
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -27,7 +29,7 @@ import {
   type ServerMessage,
   type WireDoc,
 } from '@kelvano/store-protocol/protocol';
-import { WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 import { connectClient, startTestServer, tokenTable } from '../src/gateway/test-harness';
 import { createAccessRules } from '../src/rules/access-rules';
 import { createSqliteEngine } from '../src/store/sqlite-engine';
@@ -107,6 +109,8 @@ type ServerRequest =
   | { op: 'write'; seq: number; id: string }
   | { op: 'race'; seq: number; id: string }
   | { op: 'clear'; seq: number; ids: string[] }
+  | { op: 'floorStart'; seq: number }
+  | { op: 'floorSend'; seq: number; count: number }
   | { op: 'stop' };
 
 export interface ServerUsage {
@@ -155,6 +159,17 @@ async function serverProcess(drivers: number): Promise<void> {
   };
   // the write's own turn and the next: every socket write of its deliveries has been issued
   const afterHandOff = () => new Promise((resolve) => setImmediate(resolve));
+  // the floor: bare sockets sent one prepared frame of a snapshot's size, nothing else
+  const bare: WebSocket[] = [];
+  const floorFrame = JSON.stringify({
+    type: 'snapshot',
+    subId: 1,
+    kind: 'queryChanges',
+    changes: [
+      { op: 'added', index: 5, doc: { path: 'rides/floor', data: rideDoc('bike', 0), version: 1 } },
+    ],
+    size: 6,
+  });
   process.on('message', (request: ServerRequest) => {
     const reply = (value: object) =>
       process.send?.({ ...value, seq: 'seq' in request ? request.seq : 0 });
@@ -203,7 +218,23 @@ async function serverProcess(drivers: number): Promise<void> {
           .then(() => reply({ op: 'cleared', winners }));
         return;
       }
+      case 'floorStart': {
+        const http = createServer();
+        const wss = new WebSocketServer({ server: http });
+        wss.on('connection', (ws) => bare.push(ws));
+        http.listen(0, '127.0.0.1', () => {
+          reply({ op: 'floor', url: `ws://127.0.0.1:${(http.address() as AddressInfo).port}` });
+        });
+        return;
+      }
+      case 'floorSend': {
+        const at = now();
+        for (const ws of bare.slice(0, request.count)) ws.send(floorFrame);
+        void afterHandOff().then(() => reply({ op: 'written', at, handOffMs: now() - at }));
+        return;
+      }
       case 'stop':
+        for (const ws of bare) ws.terminate();
         void server.dispose().then(() => {
           rmSync(dir, { recursive: true, force: true });
           process.exit(0);
@@ -221,6 +252,9 @@ type ClientRequest =
   | { op: 'expect'; seq: number; id: string }
   | { op: 'collect'; seq: number; id: string }
   | { op: 'claim'; seq: number; id: string }
+  | { op: 'closeDrivers'; seq: number }
+  | { op: 'floorOpen'; seq: number; url: string; count: number }
+  | { op: 'floorCollect'; seq: number; reset: boolean }
   | { op: 'stop' };
 
 /** One driver's searching list as its app would hold it. */
@@ -242,6 +276,7 @@ async function clientProcess(url: string): Promise<void> {
   const sockets: WebSocket[] = [];
   const claimers: { n: number; client: ReturnType<typeof connectClient> }[] = [];
   const faults: string[] = [];
+  const floorStamps: number[] = [];
   let expecting: Expectation | null = null;
   const send = (value: object) => process.send?.(value);
 
@@ -441,6 +476,48 @@ async function clientProcess(url: string): Promise<void> {
           .catch(fail);
         return;
       }
+      case 'closeDrivers':
+        void Promise.all([
+          ...sockets.map(
+            (ws) =>
+              new Promise((resolve) => {
+                ws.once('close', resolve);
+                ws.terminate();
+              }),
+          ),
+          ...claimers.map(({ client }) => client.close()),
+        ]).then(() => {
+          sockets.length = 0;
+          claimers.length = 0;
+          watchers.length = 0;
+          send({ op: 'closed', seq: request.seq });
+        });
+        return;
+      case 'floorOpen':
+        void (async () => {
+          for (let i = 0; i < request.count; i += 250) {
+            const batch = Math.min(250, request.count - i);
+            await Promise.all(
+              Array.from(
+                { length: batch },
+                () =>
+                  new Promise<void>((resolve, reject) => {
+                    const ws = new WebSocket(request.url);
+                    sockets.push(ws);
+                    ws.on('open', () => resolve());
+                    ws.on('error', reject);
+                    ws.on('message', () => floorStamps.push(now()));
+                  }),
+              ),
+            );
+          }
+          send({ op: 'opened', seq: request.seq });
+        })().catch(fail);
+        return;
+      case 'floorCollect':
+        send({ op: 'stamps', seq: request.seq, times: [...floorStamps] });
+        if (request.reset) floorStamps.length = 0;
+        return;
       case 'stop':
         for (const ws of sockets) ws.terminate();
         void Promise.all(claimers.map(({ client }) => client.close())).then(() => process.exit(0));
@@ -529,6 +606,9 @@ export interface ScaleLevel {
   readonly claimP99Ms: number;
   /** server CPU during the fan-out rides, per change delivered to one live query */
   readonly cpuMicrosPerDelivery: number;
+  /** the floor: one prepared frame sent over as many bare sockets, write to last receipt */
+  readonly floorLastP50Ms: number;
+  readonly floorLastP99Ms: number;
   /** the 1-minute load average of the machine when the level was measured */
   readonly load: number;
   readonly faults: readonly string[];
@@ -587,7 +667,8 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
       ),
   );
   await Promise.all(clients.map((c) => c.ready));
-  const results: ScaleLevel[] = [];
+  const results: Omit<ScaleLevel, 'floorLastP50Ms' | 'floorLastP99Ms'>[] = [];
+  const floors = new Map<number, { p50: number; p99: number }>();
   try {
     const base = await server.usage();
     let connected = 0;
@@ -680,6 +761,40 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
         faults: [...new Set(faults)].slice(0, 5),
       });
     }
+
+    // the floor, with the drivers gone: as many bare sockets, one prepared frame each
+    await Promise.all(clients.map((c) => c.ask({ op: 'closeDrivers' })));
+    const floorUrl = (await server.ask({ op: 'floorStart' })).url as string;
+    await Promise.all(
+      clients.map((c, k) =>
+        c.ask({
+          op: 'floorOpen',
+          url: floorUrl,
+          count: Math.floor(top / processes) + (k < top % processes ? 1 : 0),
+        }),
+      ),
+    );
+    for (const level of levels) {
+      const lasts: number[] = [];
+      for (let r = 0; r < 10; r++) {
+        const written = await server.ask({ op: 'floorSend', count: level });
+        let times: number[] = [];
+        const deadline = performance.now() + 3000;
+        while (performance.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          const got = await Promise.all(
+            clients.map((c) => c.ask({ op: 'floorCollect', reset: false })),
+          );
+          times = got.flatMap((g) => g.times as number[]);
+          if (times.length >= level) break;
+        }
+        await Promise.all(clients.map((c) => c.ask({ op: 'floorCollect', reset: true })));
+        if (times.length < level)
+          throw new Error(`the floor frame reached ${times.length} of ${level}`);
+        lasts.push(Math.max(...times) - (written.at as number));
+      }
+      floors.set(level, { p50: pct(lasts, 0.5), p99: pct(lasts, 0.99) });
+    }
   } finally {
     for (const c of [...clients, server]) c.process.send({ op: 'stop' });
     await Promise.all(
@@ -694,7 +809,11 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
   }
   return {
     clientProcesses: processes,
-    levels: results,
+    levels: results.map((r) => ({
+      ...r,
+      floorLastP50Ms: floors.get(r.connections)?.p50 ?? 0,
+      floorLastP99Ms: floors.get(r.connections)?.p99 ?? 0,
+    })),
     wallSeconds: Math.round((performance.now() - began) / 100) / 10,
     budgets: SCALE_BUDGETS,
   };
@@ -751,6 +870,11 @@ export function formatScaleTable(result: ScaleResult): string[] {
       '—',
     ],
     ['server hand-off p50 / p99', (l) => `${ms(l.handOffP50Ms)} / ${ms(l.handOffP99Ms)}`, '—'],
+    [
+      'floor: one prepared frame, as many bare sockets, p50 / p99',
+      (l) => `${ms(l.floorLastP50Ms)} / ${ms(l.floorLastP99Ms)}`,
+      '—',
+    ],
     [
       `claim race, ${CLAIMERS} drivers: settle p50 / p99`,
       (l) =>
