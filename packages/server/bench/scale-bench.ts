@@ -42,6 +42,8 @@ const ACTIVE = ['accepted', 'driverArrived', 'inProgress', 'paymentPending'];
 /** open searching rides every driver's list holds before the bench's own */
 const OPEN_RIDES = 5;
 const CLAIMERS = 50;
+/** rides of one burst, committed in one turn */
+const BURST = 5;
 
 export const SCALE_BUDGETS = {
   /** server RSS with 10,000 connections */
@@ -108,6 +110,7 @@ type ServerRequest =
   | { op: 'cpu'; seq: number }
   | { op: 'write'; seq: number; id: string }
   | { op: 'race'; seq: number; id: string }
+  | { op: 'burst'; seq: number; ids: string[] }
   | { op: 'clear'; seq: number; ids: string[] }
   | { op: 'floorStart'; seq: number }
   | { op: 'floorSend'; seq: number; count: number }
@@ -195,6 +198,19 @@ async function serverProcess(drivers: number): Promise<void> {
               data: rideDoc('auto', 0),
             },
           ])
+          .then(afterHandOff)
+          .then(() => reply({ op: 'written', at, handOffMs: now() - at }));
+        return;
+      }
+      case 'burst': {
+        // customers' rides arriving together: separate commits in one turn, one disk transaction
+        const at = now();
+        const commits = request.ids.map((id) =>
+          server.engine.commit([
+            { type: 'set', path: `rides/${id}`, merge: false, data: rideDoc('bike', 2) },
+          ]),
+        );
+        void Promise.all(commits)
           .then(afterHandOff)
           .then(() => reply({ op: 'written', at, handOffMs: now() - at }));
         return;
@@ -604,6 +620,9 @@ export interface ScaleLevel {
   readonly claimOneWinner: boolean;
   readonly claimP50Ms: number;
   readonly claimP99Ms: number;
+  /** a burst of rides committed in one turn, from the writes to the last receipt of the last */
+  readonly burstLastP50Ms: number;
+  readonly burstLastP99Ms: number;
   /** server CPU during the fan-out rides, per change delivered to one live query */
   readonly cpuMicrosPerDelivery: number;
   /** the floor: one prepared frame sent over as many bare sockets, write to last receipt */
@@ -631,6 +650,7 @@ export interface ScaleOptions {
   readonly levels?: readonly number[];
   readonly rides?: number;
   readonly claimTrials?: number;
+  readonly bursts?: number;
   readonly clientProcesses?: number;
 }
 
@@ -639,6 +659,7 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
   const levels = [...(options.levels ?? [1000, 2000, 5000, 10_000])].sort((a, b) => a - b);
   const rides = options.rides ?? 40;
   const trials = options.claimTrials ?? 50;
+  const bursts = options.bursts ?? 10;
   const top = levels.at(-1) ?? 0;
   const processes = options.clientProcesses ?? Math.max(2, Math.min(6, availableParallelism() - 2));
   const began = performance.now();
@@ -719,6 +740,23 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
       const cpuAfter = await server.cpu();
       await server.ask({ op: 'clear', ids: [...ids, ...ids.map((id) => `auto-${id}`)] });
 
+      const burstLasts: number[] = [];
+      const burstIds: string[] = [];
+      for (let r = 0; r < bursts; r++) {
+        const batch = Array.from({ length: BURST }, (_, i) => `burst-${level}-${r}-${i}`);
+        burstIds.push(...batch);
+        const id = batch.at(-1) as string;
+        await Promise.all(clients.map((c) => c.ask({ op: 'expect', id })));
+        const written = await server.ask({ op: 'burst', ids: batch });
+        const got = await Promise.all(clients.map((c) => c.ask({ op: 'collect', id })));
+        const times = got.flatMap((g) => g.times as number[]);
+        for (const g of got) faults.push(...(g.faults as string[]));
+        if (times.length !== level)
+          faults.push(`${id} reached ${times.length} of ${level} drivers`);
+        burstLasts.push(Math.max(...times) - (written.at as number));
+      }
+      await server.ask({ op: 'clear', ids: burstIds });
+
       const settles: number[] = [];
       let oneWinner = true;
       const raceIds: string[] = [];
@@ -756,6 +794,8 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
         claimOneWinner: oneWinner,
         claimP50Ms: pct(settles, 0.5),
         claimP99Ms: pct(settles, 0.99),
+        burstLastP50Ms: pct(burstLasts, 0.5),
+        burstLastP99Ms: pct(burstLasts, 0.99),
         cpuMicrosPerDelivery: Math.round(((cpuAfter - cpuBefore) / (rides * level)) * 100) / 100,
         load: Math.round((loadavg()[0] ?? 0) * 100) / 100,
         faults: [...new Set(faults)].slice(0, 5),
@@ -867,6 +907,11 @@ export function formatScaleTable(result: ScaleResult): string[] {
     [
       'fan-out, write → each receipt p50 / p99',
       (l) => `${ms(l.fanoutP50Ms)} / ${ms(l.fanoutP99Ms)}`,
+      '—',
+    ],
+    [
+      `burst of ${BURST} rides in one turn, write → last receipt p50 / p99`,
+      (l) => `${ms(l.burstLastP50Ms)} / ${ms(l.burstLastP99Ms)}`,
       '—',
     ],
     ['server hand-off p50 / p99', (l) => `${ms(l.handOffP50Ms)} / ${ms(l.handOffP99Ms)}`, '—'],
