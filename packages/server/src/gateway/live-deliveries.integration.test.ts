@@ -1,3 +1,4 @@
+import { Socket } from 'node:net';
 import { type AuthContext, type Query, StoreError, type Write } from '@kelvano/store-protocol';
 import {
   applyQueryChanges,
@@ -41,6 +42,7 @@ let server: TestServer | undefined;
 const open: RawConnection[] = [];
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const raw of open.splice(0)) raw.close();
   await server?.dispose();
   server = undefined;
@@ -139,5 +141,26 @@ describe('live query deliveries', () => {
     expect(refused.frames.join('')).not.toContain('rides/r1');
     expect(auto.frames).toHaveLength(1);
     expect(auto.frames.join('')).not.toContain('rides/r1');
+  });
+
+  it('send the changes of one commit group to a connection in order, in at most two socket writes', async () => {
+    server = await startTestServer({ verifyToken: tokenTable(people) });
+    const bike = await subscriber('token-d1', 1, searching('bike'));
+    const rides = ['r1', 'r2', 'r3', 'r4'];
+    // the server's sockets are the only ones writing while the group is delivered
+    const writes = vi.spyOn(
+      Socket.prototype as unknown as { _writeGeneric: () => void },
+      '_writeGeneric',
+    );
+    await Promise.all(rides.map((id, n) => server?.engine.commit([ride(id, 'bike', 80 + n)])));
+    await vi.waitFor(() => expect(bike.frames).toHaveLength(1 + rides.length));
+    expect(writes.mock.calls.length).toBeLessThanOrEqual(2);
+    writes.mockRestore();
+    // one complete, ordered result after each of the four commits
+    for (let n = 1; n <= rides.length; n++) {
+      expect(rebuild(bike.frames.slice(0, 1 + n)).map((d) => d.path)).toEqual(
+        rides.slice(0, n).map((id) => `rides/${id}`),
+      );
+    }
   });
 });
