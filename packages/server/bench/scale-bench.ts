@@ -112,6 +112,7 @@ type ServerRequest =
   | { op: 'race'; seq: number; id: string }
   | { op: 'burst'; seq: number; ids: string[] }
   | { op: 'clear'; seq: number; ids: string[] }
+  | { op: 'searching'; seq: number }
   | { op: 'floorStart'; seq: number }
   | { op: 'floorSend'; seq: number; count: number }
   | { op: 'stop' };
@@ -227,6 +228,9 @@ async function serverProcess(drivers: number): Promise<void> {
           ])
           .then(() => reply({ op: 'written', at: now(), handOffMs: 0 }));
         return;
+      case 'searching':
+        reply({ op: 'searching', paths: server.engine.query(searching).map((d) => d.path) });
+        return;
       case 'clear': {
         const winners = request.ids.map((id) => server.engine.get(`rides/${id}`).data?.driver_id);
         void server.engine
@@ -252,6 +256,8 @@ async function serverProcess(drivers: number): Promise<void> {
       case 'stop':
         for (const ws of bare) ws.terminate();
         void server.dispose().then(() => {
+          // the engine was handed in, so it is this process's to close
+          engine.close();
           rmSync(dir, { recursive: true, force: true });
           process.exit(0);
         });
@@ -271,6 +277,7 @@ type ClientRequest =
   | { op: 'closeDrivers'; seq: number }
   | { op: 'floorOpen'; seq: number; url: string; count: number }
   | { op: 'floorCollect'; seq: number; reset: boolean }
+  | { op: 'verify'; seq: number; paths: string[] }
   | { op: 'stop' };
 
 /** One driver's searching list as its app would hold it. */
@@ -530,6 +537,12 @@ async function clientProcess(url: string): Promise<void> {
           send({ op: 'opened', seq: request.seq });
         })().catch(fail);
         return;
+      case 'verify': {
+        const want = request.paths.join('\n');
+        const wrong = watchers.filter((w) => w.rides.map((d) => d.path).join('\n') !== want);
+        send({ op: 'verified', seq: request.seq, wrong: wrong.length });
+        return;
+      }
       case 'floorCollect':
         send({ op: 'stamps', seq: request.seq, times: [...floorStamps] });
         if (request.reset) floorStamps.length = 0;
@@ -776,6 +789,17 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
       const cleared = await server.ask({ op: 'clear', ids: raceIds });
       const winners = cleared.winners as (string | null | undefined)[];
       if (winners.some((w) => typeof w !== 'string')) oneWinner = false;
+
+      // once a last ride has reached everyone, so has all before it: each list must be the store's
+      const last = `last-${level}`;
+      await Promise.all(clients.map((c) => c.ask({ op: 'expect', id: last })));
+      await server.ask({ op: 'write', id: last });
+      await Promise.all(clients.map((c) => c.ask({ op: 'collect', id: last })));
+      const paths = (await server.ask({ op: 'searching' })).paths as string[];
+      const checked = await Promise.all(clients.map((c) => c.ask({ op: 'verify', paths })));
+      const wrong = checked.reduce((sum, v) => sum + (v.wrong as number), 0);
+      if (wrong > 0) faults.push(`${wrong} drivers' lists differ from the store's`);
+      await server.ask({ op: 'clear', ids: [last, `auto-${last}`] });
 
       results.push({
         connections: level,
