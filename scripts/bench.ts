@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: every speed budget beside its figure and this machine's floor, printed as one
- * table and written to .bench/results.json. `--quick` runs smaller samples.
+ * table and written to .bench/results.json. `--quick` runs smaller samples; `--scale` runs only the
+ * server at 1,000 to 10,000 connected drivers (written to .bench/scale.json).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +18,12 @@ import {
   benchProtocolRoundTrip,
   benchWsRoundTrip,
 } from '@kelvano/server/bench/gateway-bench';
+import {
+  benchScale,
+  formatScaleTable,
+  type ScaleResult,
+  scaleVerdicts,
+} from '@kelvano/server/bench/scale-bench';
 import {
   measureFanOut,
   measureFirstSnapshot,
@@ -41,6 +48,60 @@ interface Row {
 
 const quick = process.argv.includes('--quick');
 const ms = (n: number) => `${n.toFixed(2)} ms`;
+
+/** The scale table's budgeted figures as rows of the main table. */
+function scaleRows(scale: ScaleResult): Row[] {
+  const rows: Row[] = [];
+  for (const level of scale.levels) {
+    const verdict = scaleVerdicts(level);
+    const n = level.connections.toLocaleString('en');
+    if (verdict.fanout !== null) {
+      const budget =
+        level.connections === 1000 ? scale.budgets.fanoutP99MsAt1k : scale.budgets.fanoutP99MsAt10k;
+      rows.push({
+        figure: `scale: offer fan-out to ${n} drivers, clients in ${scale.clientProcesses} other processes (write → last receipt)`,
+        measured: `p50 ${ms(level.lastP50Ms)} p99 ${ms(level.lastP99Ms)} (load ${level.load.toFixed(1)})`,
+        budget: `p99 < ${budget} ms`,
+        floor: `prepared frame to ${n} bare sockets p50 ${ms(level.floorLastP50Ms)} p99 ${ms(level.floorLastP99Ms)}`,
+        pass: verdict.fanout && level.faults.length === 0,
+      });
+    }
+    if (verdict.rss !== null) {
+      rows.push({
+        figure: `scale: server RSS with ${n} signed-in drivers, ${level.liveQueries.toLocaleString('en')} live queries`,
+        measured: `${(level.rssBytes / 1024 ** 2).toFixed(0)} MiB`,
+        budget: `< ${(scale.budgets.rssBytesAt10k / 1024 ** 2).toFixed(0)} MiB`,
+        floor: '—',
+        pass: verdict.rss,
+      });
+    }
+  }
+  return rows;
+}
+
+const runScale = () => benchScale(quick ? { rides: 15, claimTrials: 20 } : {});
+
+/** `--scale`: the scale table alone, with its budgeted rows. */
+async function scaleMain(): Promise<void> {
+  process.stderr.write('measuring the server at 1,000 / 2,000 / 5,000 / 10,000 drivers…\n');
+  const scale = await runScale();
+  const rows = scaleRows(scale);
+  for (const r of rows) {
+    const mark = r.pass === null ? '' : r.pass ? '  ok' : '  OVER BUDGET';
+    console.log(`${r.figure} | ${r.measured} | ${r.budget} | ${r.floor}${mark}`);
+  }
+  console.log('');
+  for (const line of formatScaleTable(scale)) console.log(line);
+  const dir = join(process.cwd(), '.bench');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'scale.json');
+  writeFileSync(
+    file,
+    `${JSON.stringify({ at: new Date().toISOString(), rows, scale }, null, 2)}\n`,
+  );
+  console.log(`\nwritten to ${file}`);
+  if (rows.some((r) => r.pass === false)) process.exitCode = 1;
+}
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
@@ -147,6 +208,11 @@ async function main(): Promise<void> {
     floor: '—',
     pass: null,
   });
+
+  step('the server at 1,000 / 2,000 / 5,000 / 10,000 connected drivers');
+  const scale = await runScale();
+  raw.scale = scale;
+  rows.push(...scaleRows(scale));
 
   step('ride engine');
   const perPosition = await benchPositionUpdate(quick ? 5_000 : 20_000);
@@ -284,6 +350,8 @@ async function main(): Promise<void> {
     const mark = r.pass === null ? '' : r.pass ? '  ok' : '  OVER BUDGET';
     console.log(line([r.figure, r.measured, r.budget, r.floor]) + mark);
   }
+  console.log('\nthe server at scale (its own process; the drivers in others):');
+  for (const scaleLine of formatScaleTable(scale)) console.log(scaleLine);
   const dir = join(process.cwd(), '.bench');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'results.json');
@@ -306,7 +374,7 @@ async function main(): Promise<void> {
   if (rows.some((r) => r.pass === false)) process.exitCode = 1;
 }
 
-main().catch((err: unknown) => {
+(process.argv.includes('--scale') ? scaleMain() : main()).catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

@@ -459,6 +459,7 @@ export class Connection {
       auth: this.auth,
       lookup: this.lookup,
       send: (m) => this.send(m),
+      sendText: (text) => this.sendText(text),
       replyError: (err, op) => this.replyError(err, op),
     };
     // the subscription may end inside startSubscription, before `stop` exists

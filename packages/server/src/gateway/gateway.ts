@@ -152,11 +152,19 @@ export function attachGateway(options: GatewayOptions): Gateway {
       else perAddress.set(address, n);
     });
     socket.on('error', () => socket.destroy());
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket));
   };
 
-  const accept = (ws: WebSocket): void => {
+  const accept = (ws: WebSocket, socket: Duplex): void => {
     let connection: Connection;
+    // The first message of a burst leaves at once; what follows it before control returns to the
+    // event loop (the other changes of one commit group, the answers to frames that arrived
+    // together) is held back and leaves in one socket write, instead of one write per message.
+    let turn: 'idle' | 'open' | 'corked' = 'idle';
+    const endTurn = (): void => {
+      if (turn === 'corked') socket.uncork();
+      turn = 'idle';
+    };
     const slowReader = (): void => {
       logger.warn(
         { conn: connection.id, pending: ws.bufferedAmount },
@@ -175,10 +183,24 @@ export function attachGateway(options: GatewayOptions): Gateway {
         sendText: (text) => {
           if (ws.readyState !== ws.OPEN) return;
           // checked before the send, so one large answer to a reader that keeps up is allowed
-          if (ws.bufferedAmount > limits.pendingBytes) slowReader();
-          else ws.send(text);
+          if (ws.bufferedAmount > limits.pendingBytes) {
+            slowReader();
+            return;
+          }
+          if (turn === 'idle') {
+            turn = 'open';
+            queueMicrotask(endTurn);
+          } else if (turn === 'open') {
+            turn = 'corked';
+            socket.cork();
+          }
+          ws.send(text);
         },
-        close: (code, reason) => ws.close(code, reason),
+        close: (code, reason) => {
+          // what the turn held back goes before the close frame
+          endTurn();
+          ws.close(code, reason);
+        },
       },
       services,
     );

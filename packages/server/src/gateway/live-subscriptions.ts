@@ -11,7 +11,7 @@ import type {
   SubTarget,
   WireDoc,
 } from '@kelvano/store-protocol/protocol';
-import { diffQueryResults, type SentDoc } from '@kelvano/store-protocol/protocol';
+import { diffQueryResults, encodeMessage } from '@kelvano/store-protocol/protocol';
 import type { LiveTree } from '../realtime/tree';
 import type { AccessRules, DocLookup } from '../rules/rules-api';
 import type { DocumentEngine } from '../store/engine-api';
@@ -24,6 +24,8 @@ export interface SubscriptionHost {
   readonly auth: AuthContext | null;
   readonly lookup: DocLookup;
   send(message: ServerMessage): void;
+  /** sends an already encoded message */
+  sendText(text: string): void;
   /** the error to send for a failure, logged when it is not a StoreError */
   replyError(err: unknown, op: string): StoreError;
 }
@@ -98,29 +100,83 @@ export function startSubscription(
   };
 }
 
-/** Sends the first result whole, then only its changes while they are the smaller message. */
+/**
+ * Sends the first result whole, then only its changes while they are the smaller message. Every
+ * subscriber of a query shares the engine's result arrays, so a subscriber remembers the last
+ * result it was sent by reference, and the step from one result to the next is worked out and
+ * encoded once for all the subscribers that were sent the same last result.
+ */
 function queryDelivery(
   host: SubscriptionHost,
   subId: number,
   query: Query,
 ): (docs: readonly VersionedSnapshot[]) => void {
-  let sent: SentDoc[] | null = null;
+  let sent: readonly VersionedSnapshot[] | null = null;
+  const head = `${SNAPSHOT_HEAD}${subId}`;
   return (docs) => {
     if (sent !== null) host.rules.checkQuery(host.auth, query, host.lookup);
-    const changes = sent === null ? null : diffQueryResults(sent, docs);
-    sent = docs.map((d) => ({ path: d.path, version: d.version }));
-    if (changes === null) {
-      host.send({ type: 'snapshot', subId, kind: 'query', docs: docs.map(toWireDoc) });
-    } else if (changes.length > 0) {
-      host.send({
-        type: 'snapshot',
-        subId,
-        kind: 'queryChanges',
-        changes: changes.map(toWireChange),
-        size: docs.length,
-      });
-    }
+    const tail = encodedStep(sent, docs);
+    sent = docs;
+    if (tail !== '') host.sendText(head + tail);
   };
+}
+
+// a snapshot's text up to its subId, and the subId encoding steps are made with
+const SNAPSHOT_HEAD = '{"type":"snapshot","subId":';
+const PLACEHOLDER_ID = 0;
+
+interface Steps {
+  /** the whole result, for a subscriber that was sent none yet */
+  first?: string;
+  /** held weakly: an older result must not stay alive through a newer one */
+  readonly from: WeakMap<readonly VersionedSnapshot[], string>;
+}
+
+const steps = new WeakMap<readonly VersionedSnapshot[], Steps>();
+
+/**
+ * The snapshot that takes a subscriber from `previous` (null: none sent yet) to `next`, as its
+ * text after the subId; empty when nothing changed for it. Computed once per pair of results.
+ */
+export function encodedStep(
+  previous: readonly VersionedSnapshot[] | null,
+  next: readonly VersionedSnapshot[],
+): string {
+  let known = steps.get(next);
+  if (known === undefined) {
+    known = { from: new WeakMap() };
+    steps.set(next, known);
+  }
+  const cached = previous === null ? known.first : known.from.get(previous);
+  if (cached !== undefined) return cached;
+  const changes = previous === null ? null : diffQueryResults(previous, next);
+  let tail = '';
+  if (changes === null) {
+    tail = tailOf({
+      type: 'snapshot',
+      subId: PLACEHOLDER_ID,
+      kind: 'query',
+      docs: next.map(toWireDoc),
+    });
+  } else if (changes.length > 0) {
+    tail = tailOf({
+      type: 'snapshot',
+      subId: PLACEHOLDER_ID,
+      kind: 'queryChanges',
+      changes: changes.map(toWireChange),
+      size: next.length,
+    });
+  }
+  if (previous === null) known.first = tail;
+  else known.from.set(previous, tail);
+  return tail;
+}
+
+function tailOf(message: ServerMessage): string {
+  const text = encodeMessage(message);
+  const head = `${SNAPSHOT_HEAD}${PLACEHOLDER_ID}`;
+  if (!text.startsWith(head)) throw new Error('a snapshot must encode its type and subId first');
+  return text.slice(head.length);
 }
 
 /** A document in wire form (the id travels inside the path). */
