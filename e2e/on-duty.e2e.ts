@@ -541,8 +541,8 @@ describe('long names and addresses at large text', () => {
     const { pickupOtp } = await createRide(
       bikeRide({ pickup, drop, customer: 'long-name-customer' }),
     );
-    const sheet = await waitForOffer(page, pickup.address);
-    await sheet.getByRole('button', { name: 'Accept' }).click();
+    const sheet = await waitForOffer(page, pickup.address, SCREEN_TIMEOUT_MS, hi);
+    await offerButton(sheet, 'accept', hi).click();
     await tripAction(page, 'nav_arrived_at_pickup', hi).waitFor({ timeout: SCREEN_TIMEOUT_MS });
     expect(
       await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize)),
