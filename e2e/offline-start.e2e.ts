@@ -64,10 +64,14 @@ function samePage(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad === true);
 }
 
-/** Which build's worker controls the page: the changed one answers with its name. */
-function controllingBuild(page: Page): Promise<string> {
+/**
+ * Which build's worker controls the page: only the second build answers, so the first is known by
+ * its silence for `silenceMs` (long enough for a woken worker on a busy machine when an answer is
+ * expected).
+ */
+function controllingBuild(page: Page, silenceMs = 1_000): Promise<string> {
   return page.evaluate(
-    () =>
+    (silence) =>
       new Promise<string>((resolve) => {
         const worker = navigator.serviceWorker.controller;
         if (worker === null) {
@@ -76,8 +80,9 @@ function controllingBuild(page: Page): Promise<string> {
         }
         navigator.serviceWorker.addEventListener('message', (event) => resolve(String(event.data)));
         worker.postMessage('which-build');
-        setTimeout(() => resolve('first build'), 1_000);
+        setTimeout(() => resolve('first build'), silence);
       }),
+    silenceMs,
   );
 }
 
@@ -247,7 +252,7 @@ describe('a new build', () => {
         // the next start hands over, then shows the app on the new build
         await page.reload();
         await page.getByPlaceholder('9876543210').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-        expect(await controllingBuild(page)).toBe('build 2');
+        expect(await controllingBuild(page, 10_000)).toBe('build 2');
         const waiting = await page.evaluate(
           async () => (await navigator.serviceWorker.ready).waiting !== null,
         );
