@@ -11,10 +11,9 @@ export const SKIP_WAITING_MESSAGE = Object.freeze({ type: 'SKIP_WAITING' });
 
 /**
  * Longest wait for a waiting worker to take over at start. Past it the app starts on the build
- * it has: a stuck hand-over must not keep the driver on the splash. A busy cheap phone needs
- * a few seconds to activate a worker; the splash stays two seconds anyway.
+ * it has: a stuck hand-over must not keep the driver on the splash.
  */
-export const HANDOVER_LIMIT_MS = 6_000;
+export const HANDOVER_LIMIT_MS = 3_000;
 
 /** What this adapter uses of the browser's service-worker interface. */
 export interface WorkerContainer {
