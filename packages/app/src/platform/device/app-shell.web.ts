@@ -10,10 +10,11 @@ export const SERVICE_WORKER_SCOPE = '/';
 export const SKIP_WAITING_MESSAGE = Object.freeze({ type: 'SKIP_WAITING' });
 
 /**
- * Longest wait for a waiting worker to take over at start. Past it the app starts on the build
- * it has: a stuck hand-over must not keep the driver on the splash.
+ * Longest wait for a waiting worker to take over at start, once per new build. Past it the app
+ * starts on the build it has: a stuck hand-over must not keep the driver on the splash. A busy
+ * cheap phone may need several seconds to wake and activate a worker.
  */
-export const HANDOVER_LIMIT_MS = 3_000;
+export const HANDOVER_LIMIT_MS = 6_000;
 
 /** What this adapter uses of the browser's service-worker interface. */
 export interface WorkerContainer {
