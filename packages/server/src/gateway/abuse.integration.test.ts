@@ -169,7 +169,9 @@ describe('per-connection limits', () => {
   });
 
   it('closes a client that stops reading once its unsent data passes the bound', async () => {
-    const s = await start({ limits: { pendingBytes: 1024 * 1024 } });
+    // the reader drains megabytes before it reaches the close frame: on a busy machine that can
+    // outlast the default grace, which would cut the socket and hide the close code
+    const s = await start({ limits: { pendingBytes: 1024 * 1024, slowReaderGraceMs: 20_000 } });
     const raw = await greeted('token-d1');
     raw.send({
       type: 'sub',

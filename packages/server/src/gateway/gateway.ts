@@ -31,8 +31,6 @@ export const DEFAULT_HEARTBEAT_MS = 30_000;
 const HARD_FRAME_LIMIT = 4 * MAX_MESSAGE_BYTES;
 // a hello is a version and a token; anything larger before it is not a client of ours
 const MAX_HELLO_FRAME_BYTES = 16 * 1024;
-// how long a connection closed for piling up data gets to take its close frame
-const SLOW_READER_GRACE_MS = 2000;
 // every on-duty driver beats every few seconds: the exact frame is answered without parsing
 const BEAT_BYTES = Buffer.from(BEAT_FRAME);
 
@@ -46,6 +44,7 @@ export const DEFAULT_GATEWAY_LIMITS: GatewayLimits = Object.freeze({
   txHoldsPerConnection: 4,
   txLeaseMs: 2000,
   pushTokensPerConnection: 4,
+  slowReaderGraceMs: 2000,
 });
 
 /** Node's timers, unref'd so an idle gateway never holds the process open. */
@@ -175,7 +174,7 @@ export function attachGateway(options: GatewayOptions): Gateway {
         'resource-exhausted: too many messages are waiting to be read',
       );
       // the close frame waits behind what the reader never took
-      timers.setTimeout(() => ws.terminate(), SLOW_READER_GRACE_MS);
+      timers.setTimeout(() => ws.terminate(), limits.slowReaderGraceMs);
     };
     connection = new Connection(
       nextId++,

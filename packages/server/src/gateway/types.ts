@@ -53,6 +53,8 @@ export interface GatewayLimits {
   readonly txLeaseMs: number;
   /** push tokens one connection may register */
   readonly pushTokensPerConnection: number;
+  /** how long a connection closed for piling up data gets to take its close frame */
+  readonly slowReaderGraceMs: number;
 }
 
 export interface GatewayTimers {
