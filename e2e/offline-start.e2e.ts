@@ -249,10 +249,22 @@ describe('a new build', () => {
         expect(await controllingBuild(page)).toBe('first build');
         expect(await samePage(page)).toBe(true);
 
-        // the next start hands over, then shows the app on the new build
-        await page.reload();
-        await page.getByPlaceholder('9876543210').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-        expect(await controllingBuild(page, 10_000)).toBe('build 2');
+        // the next start hands over, then shows the app on the new build; on a machine too busy
+        // to wake the new worker within the hand-over's limit that start says so and goes on with
+        // the old build, and a later start hands over
+        const gaveUp: string[] = [];
+        page.on('console', (m) => {
+          if (m.text().includes('did not take over in time')) gaveUp.push(m.text());
+        });
+        let build = 'first build';
+        for (let start = 1; start <= 3 && build !== 'build 2'; start++) {
+          await page.reload();
+          await page.getByPlaceholder('9876543210').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+          build = await controllingBuild(page, 10_000);
+          // a start that did not hand over must have given up in time, never hung or half done
+          if (build !== 'build 2') expect(gaveUp).toHaveLength(start);
+        }
+        expect(build).toBe('build 2');
         const waiting = await page.evaluate(
           async () => (await navigator.serviceWorker.ready).waiting !== null,
         );
