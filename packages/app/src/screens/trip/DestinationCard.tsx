@@ -1,7 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import type { AppLanguage } from '@kelvano/domain';
 import { close as closeIcon, location, navigate, personCircle } from 'ionicons/icons';
-import { canCancelRide, destinationHeading, type Translate, type TripPhase } from './trip-rules';
+import {
+  canCancelRide,
+  destinationHeading,
+  etaSuffix,
+  type Translate,
+  type TripPhase,
+} from './trip-rules';
 
 /** The next stop: its heading with the time to go, its address, the map app and give-up buttons. */
 export function DestinationCard(props: {
@@ -27,6 +33,12 @@ export function DestinationCard(props: {
       <div className="kv-trip-card-text">
         <h2 className="kv-trip-heading">
           {destinationHeading(t, props.language, phase, props.etaMinutes)}
+          {props.etaMinutes === null && (
+            // the time arrives with the route: its room is kept so the card does not grow then
+            <span className="kv-trip-eta-room" aria-hidden="true">
+              {etaSuffix(props.language, 0)}
+            </span>
+          )}
         </h2>
         <p className="kv-trip-address">{props.address}</p>
       </div>

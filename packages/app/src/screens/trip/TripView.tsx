@@ -82,7 +82,11 @@ export function TripView(props: TripViewProps) {
 
   return (
     <div className="kv-trip">
-      <div className="kv-trip-map" style={{ top: insets.top, bottom: insets.bottom }}>
+      <div
+        className="kv-trip-map"
+        // hidden until the cards are measured: shown full height first, it would jump when inset
+        style={insets === null ? { top: 0, bottom: 0, visibility: 'hidden' } : { ...insets }}
+      >
         <MapViewHost load={map.load} onReady={map.onReady} />
       </div>
       <div className="kv-trip-top" ref={topRef}>

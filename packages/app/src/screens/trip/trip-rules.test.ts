@@ -8,6 +8,7 @@ import {
   cameraBounds,
   canCancelRide,
   destinationHeading,
+  etaSuffix,
   mapInsets,
   navigationViewFor,
   quotedFareText,
@@ -124,6 +125,15 @@ describe('destination card', () => {
   it('reads the heading in the driver language', () => {
     expect(destinationHeading(hi, AppLanguage.hindi, 'toDrop', 12)).toBe(
       `${translate('nav_to_drop', AppLanguage.hindi)} · 12 मिनट`,
+    );
+  });
+
+  it('keeps for the time to go the room the heading then takes', () => {
+    expect(etaSuffix(AppLanguage.english, 0)).toBe(' · 0 min');
+    expect(etaSuffix(AppLanguage.hindi, 12)).toBe(' · 12 मिनट');
+    const without = destinationHeading(hi, AppLanguage.hindi, 'toPickup', null);
+    expect(destinationHeading(hi, AppLanguage.hindi, 'toPickup', 3)).toBe(
+      without + etaSuffix(AppLanguage.hindi, 3),
     );
   });
 

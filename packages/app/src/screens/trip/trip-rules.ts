@@ -121,7 +121,12 @@ export function destinationHeading(
   etaMinutes: number | null,
 ): string {
   const heading = t(phase === 'toPickup' ? 'nav_to_pickup' : 'nav_to_drop');
-  return etaMinutes === null ? heading : `${heading} · ${minutesText(etaMinutes, language)}`;
+  return etaMinutes === null ? heading : heading + etaSuffix(language, etaMinutes);
+}
+
+/** The travel time as the heading ends with it: " · 12 min". */
+export function etaSuffix(language: AppLanguage, etaMinutes: number): string {
+  return ` · ${minutesText(etaMinutes, language)}`;
 }
 
 /** The stop's address on the destination card; empty when the ride has none. */
