@@ -258,7 +258,8 @@ describe('a new build', () => {
         });
         let build = 'first build';
         for (let start = 1; start <= 3 && build !== 'build 2'; start++) {
-          await page.reload();
+          // the start reloads the page itself to hand over: its first load may never complete
+          await page.reload({ waitUntil: 'commit' });
           await page.getByPlaceholder('9876543210').waitFor({ timeout: SCREEN_TIMEOUT_MS });
           build = await controllingBuild(page, 10_000);
           // a start that did not hand over must have given up in time, never hung or half done
