@@ -9,6 +9,7 @@ import {
   type ConnectionServices,
 } from './connection';
 import { frameDepthExceeds } from './frame-check';
+import { KeepAlive } from './keep-alive';
 import { PushRegistry } from './push-registry';
 import { TxLocks } from './tx-locks';
 import type { Gateway, GatewayLimits, GatewayOptions, GatewayTimers } from './types';
@@ -68,14 +69,29 @@ interface Live {
  * Serves the wire protocol on `path` of an existing HTTP server. Each connection is pinged every
  * `heartbeatMs / 3`; one that has answered nothing for `heartbeatMs` is terminated, which runs its
  * removals on disconnect, so a silently dropped client is noticed within the heartbeat bound.
+ * The pings of a round are spread over it in slices (see `KeepAlive`).
  */
 export function attachGateway(options: GatewayOptions): Gateway {
   const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
   const logger = options.logger;
   const limits: GatewayLimits = { ...DEFAULT_GATEWAY_LIMITS, ...options.limits };
   const timers = options.timers ?? nodeGatewayTimers;
+  const keepAliveTimers = options.keepAliveTimers ?? nodeGatewayTimers;
+  const clock = keepAliveTimers.now;
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
   const live = new Map<Connection, Live>();
+  const keepAlive = new KeepAlive<Live>({
+    heartbeatMs,
+    timers: keepAliveTimers,
+    ...(options.keepAliveBuckets !== undefined ? { buckets: options.keepAliveBuckets } : {}),
+    ping: (entry) => {
+      if (entry.ws.readyState === entry.ws.OPEN) entry.ws.ping();
+    },
+    drop: (entry) => {
+      logger.info({ conn: entry.connection.id }, 'client missed its heartbeat');
+      entry.ws.terminate();
+    },
+  });
   const push = new PushRegistry<Connection>();
   const bySession = new Map<string, Set<Connection>>();
   const perAddress = new Map<string, number>();
@@ -203,14 +219,15 @@ export function attachGateway(options: GatewayOptions): Gateway {
       },
       services,
     );
-    const entry: Live = { ws, connection, lastSeen: Date.now() };
+    const entry: Live = { ws, connection, lastSeen: clock() };
     live.set(connection, entry);
+    keepAlive.add(entry);
     logger.info({ conn: connection.id, open: live.size }, 'client connected');
     ws.on('pong', () => {
-      entry.lastSeen = Date.now();
+      entry.lastSeen = clock();
     });
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      entry.lastSeen = Date.now();
+      entry.lastSeen = clock();
       if (isBinary) {
         connection.receiveBinary();
         return;
@@ -243,26 +260,13 @@ export function attachGateway(options: GatewayOptions): Gateway {
     });
     ws.on('close', (code) => {
       live.delete(connection);
+      keepAlive.delete(entry);
       connection.dispose();
       logger.info({ conn: connection.id, code, open: live.size }, 'client disconnected');
     });
   };
 
-  const pingEveryMs = Math.max(1, Math.floor(heartbeatMs / 3));
-  const beat = setInterval(() => {
-    const now = Date.now();
-    for (const entry of live.values()) {
-      const silentFor = now - entry.lastSeen;
-      if (silentFor > heartbeatMs) {
-        logger.info({ conn: entry.connection.id }, 'client missed its heartbeat');
-        entry.ws.terminate();
-      } else if (silentFor >= pingEveryMs / 2 && entry.ws.readyState === entry.ws.OPEN) {
-        // a client heard from lately (an on-duty driver beats every few seconds) needs no ping
-        entry.ws.ping();
-      }
-    }
-  }, pingEveryMs);
-  beat.unref();
+  keepAlive.start();
 
   options.server.on('upgrade', onUpgrade);
 
@@ -270,7 +274,7 @@ export function attachGateway(options: GatewayOptions): Gateway {
     async close() {
       if (closing) return;
       closing = true;
-      clearInterval(beat);
+      keepAlive.stop();
       stopSessions?.();
       options.server.off('upgrade', onUpgrade);
       const closed = [...live.values()].map(

@@ -1,10 +1,11 @@
 import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
 import { createWsClient, type WsClient } from '@kelvano/store-protocol/client';
-import { BEAT_FRAME } from '@kelvano/store-protocol/protocol';
+import { BEAT_FRAME, encodeMessage, PROTOCOL_VERSION } from '@kelvano/store-protocol/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import {
   connectClient,
+  manualClock,
   nodeTimers,
   openGreeted,
   startTestServer,
@@ -171,5 +172,71 @@ describe('the server heartbeat', () => {
     });
     expect(pings.beating).toBe(0);
     expect(server.gateway.connectionCount()).toBe(2);
+  });
+});
+
+describe('the server heartbeat, spread over its round', () => {
+  it('pings a tenth of the connections each tick, each once a round, and drops a silent one within the bound', async () => {
+    const clock = manualClock();
+    // the default 30 s heartbeat: a 10 s round in 10 ticks of 1 s
+    server = await startTestServer({ keepAliveTimers: clock.timers, keepAliveBuckets: 10 });
+    const url = server.url;
+    const clients = await Promise.all(Array.from({ length: 20 }, () => openGreeted(url)));
+    cleanups.push(() => {
+      for (const c of clients) c.close();
+    });
+    const pings = clients.map(() => 0);
+    clients.forEach((c, i) => {
+      c.ws.on('ping', () => {
+        pings[i] = (pings[i] as number) + 1;
+      });
+    });
+    const total = () => pings.reduce((a, b) => a + b, 0);
+    const tick = async (expected: number) => {
+      clock.advance(1000);
+      await vi.waitFor(() => expect(total()).toBe(expected), { timeout: 2000, interval: 2 });
+    };
+
+    // the first round skips those connected less than half a round before their visit
+    let expected = 0;
+    for (let t = 1; t <= 10; t++) {
+      if (t >= 5) expected += 2;
+      await tick(expected);
+    }
+    for (let round = 1; round <= 2; round++) {
+      const before = [...pings];
+      for (let t = 0; t < 10; t++) {
+        expected += 2;
+        await tick(expected);
+      }
+      expect(pings.map((n, i) => n - (before[i] as number))).toEqual(clients.map(() => 1));
+    }
+
+    // a client that never answers a ping
+    const silent = new WebSocket(url, { autoPong: false });
+    cleanups.push(() => silent.close());
+    const welcomed = new Promise((resolve) => silent.once('message', resolve));
+    await new Promise((resolve) => silent.once('open', resolve));
+    silent.send(encodeMessage({ type: 'hello', id: 0, v: PROTOCOL_VERSION, token: null }));
+    await welcomed;
+    const closed = new Promise((resolve) => silent.once('close', resolve));
+    const silentSince = clock.now();
+    const missed = () =>
+      server?.logger.entries.filter((e) => e.message === 'client missed its heartbeat').length;
+    let droppedAfter: number | null = null;
+    for (let t = 0; t < 60 && droppedAfter === null; t++) {
+      clock.advance(1000);
+      // the drop is logged in the tick itself, at the clock's time
+      if (missed() === 1) droppedAfter = clock.now() - silentSince;
+      // the others answer their pings before the next tick
+      for (const c of clients) c.send({ type: 'ping', id: 1 });
+      await Promise.all(clients.map((c) => c.next((m) => m.type === 'pong')));
+    }
+    expect(droppedAfter).toBeGreaterThan(30_000);
+    // heartbeatMs of silence, noticed at its next visit: one round later at most
+    expect(droppedAfter).toBeLessThanOrEqual(40_000);
+    await closed;
+    await vi.waitFor(() => expect(server?.gateway.connectionCount()).toBe(20));
+    expect(missed()).toBe(1);
   });
 });

@@ -38,6 +38,41 @@ export const nodeTimers: ClientTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/**
+ * A clock and timers the test moves by hand. `advance` fires what falls due in order, each at its
+ * own time, including timers armed by those it fires.
+ */
+export function manualClock(start = 1_700_000_000_000) {
+  let now = start;
+  const due = new Set<{ at: number; fn: () => void }>();
+  const timers: GatewayTimers = {
+    now: () => now,
+    setTimeout: (fn, ms) => {
+      const t = { at: now + ms, fn };
+      due.add(t);
+      return t;
+    },
+    clearTimeout: (handle) => void due.delete(handle as { at: number; fn: () => void }),
+  };
+  const advance = (ms: number): void => {
+    const until = now + ms;
+    for (;;) {
+      let next: { at: number; fn: () => void } | undefined;
+      for (const t of due) if (t.at <= until && (next === undefined || t.at < next.at)) next = t;
+      if (next === undefined) break;
+      due.delete(next);
+      now = Math.max(now, next.at);
+      next.fn();
+    }
+    now = until;
+  };
+  /** time passes with nothing fired, as when the event loop is busy; `advance(0)` fires it late */
+  const stall = (ms: number): void => {
+    now += ms;
+  };
+  return { timers, advance, stall, now: () => now, pending: () => due.size };
+}
+
 /** Access rules that allow everything, except the operations named in `refuse`. */
 export function rulesDouble(refuse: ReadonlySet<keyof AccessRules> = new Set()): AccessRules {
   const gate = (name: keyof AccessRules) => () => {
@@ -87,6 +122,8 @@ export interface TestServerOptions {
   readonly limits?: Partial<GatewayLimits>;
   readonly sessions?: SessionSource;
   readonly timers?: GatewayTimers;
+  readonly keepAliveTimers?: GatewayTimers;
+  readonly keepAliveBuckets?: number;
   /** 0 or absent for a free port */
   readonly port?: number;
 }
@@ -134,6 +171,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(options.limits !== undefined ? { limits: options.limits } : {}),
     ...(options.sessions !== undefined ? { sessions: options.sessions } : {}),
     ...(options.timers !== undefined ? { timers: options.timers } : {}),
+    ...(options.keepAliveTimers !== undefined ? { keepAliveTimers: options.keepAliveTimers } : {}),
+    ...(options.keepAliveBuckets !== undefined
+      ? { keepAliveBuckets: options.keepAliveBuckets }
+      : {}),
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -33,6 +33,13 @@ export interface GatewayOptions {
   readonly limits?: Partial<GatewayLimits>;
   /** the clock and timers for hello deadlines, session expiry and transaction leases */
   readonly timers?: GatewayTimers;
+  /**
+   * the clock and timers of the keep-alive pings and the silence check; Node's when absent. Apart
+   * from `timers`, so a test that moves session time by days does not drop everyone for silence.
+   */
+  readonly keepAliveTimers?: GatewayTimers;
+  /** slices a ping round is cut into (one per tick); about one per 100 ms of round when absent */
+  readonly keepAliveBuckets?: number;
 }
 
 /** What one client may hold; every one can be changed for a deployment, a test or a bench. */
