@@ -62,8 +62,21 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
+          exclude: ['e2e/app-update.e2e.ts'],
           globalSetup: ['e2e/chromium-setup.ts', 'e2e/global-setup.ts'],
           testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        // the app's update through its offline worker, alone once everything else has finished
+        extends: true,
+        test: {
+          name: 'e2e-alone',
+          include: ['e2e/app-update.e2e.ts'],
+          globalSetup: ['e2e/chromium-setup.ts', 'e2e/global-setup.ts'],
+          sequence: { groupOrder: 1 },
+          testTimeout: 90_000,
           hookTimeout: 60_000,
         },
       },

@@ -1,19 +1,12 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppLanguage } from '@kelvano/domain';
 import { seedAccount } from '@kelvano/server/seed';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import {
-  CHROMIUM_ARGS,
-  findChromium,
-  PHONE,
-  SCREEN_TIMEOUT_MS,
-  signIn,
-  startAppServer,
-  useE2e,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { markPage, samePage, shellKept } from './app-shell.steps';
+import { CHROMIUM_ARGS, findChromium, PHONE, SCREEN_TIMEOUT_MS, signIn, useE2e } from './harness';
 import { tr, useLanguage } from './on-duty.steps';
 
 const e2e = useE2e();
@@ -34,13 +27,6 @@ function vehicleNumberOf(uid: string): string {
   return value;
 }
 
-/** Waits until the service worker has kept the shell (installed and active). */
-async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
-
 /** Every address the page's caches hold. */
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -52,46 +38,6 @@ function cachedUrls(page: Page): Promise<string[]> {
     return urls;
   });
 }
-
-/** Marks the page, so a later check can tell it was not reloaded since. */
-async function markPage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { __sameLoad: boolean }).__sameLoad = true;
-  });
-}
-
-function samePage(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad === true);
-}
-
-/**
- * Which build's worker controls the page: only the second build answers, so the first is known by
- * its silence for `silenceMs` (long enough for a woken worker on a busy machine when an answer is
- * expected).
- */
-function controllingBuild(page: Page, silenceMs = 1_000): Promise<string> {
-  return page.evaluate(
-    (silence) =>
-      new Promise<string>((resolve) => {
-        const worker = navigator.serviceWorker.controller;
-        if (worker === null) {
-          resolve('none');
-          return;
-        }
-        navigator.serviceWorker.addEventListener('message', (event) => resolve(String(event.data)));
-        worker.postMessage('which-build');
-        setTimeout(() => resolve('first build'), silence);
-      }),
-    silenceMs,
-  );
-}
-
-/** A worker file that also says which build it is. */
-const BUILD_2_ANSWER = `
-self.addEventListener('message', (event) => {
-  if (event.data === 'which-build') event.source.postMessage('build 2');
-});
-`;
 
 async function signedInContext(phone: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await e2e.newContext();
@@ -206,76 +152,6 @@ describe('a start without network', () => {
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
-    }
-  });
-});
-
-describe('a new build', () => {
-  it('waits while the app runs, and takes over at the next start', async () => {
-    // a copy of the build this test may change, served by a server of its own
-    const dir = mkdtempSync(join(tmpdir(), 'kelvano-e2e-update-'));
-    cpSync(inject('e2eAppDir'), dir, { recursive: true });
-    const app = await startAppServer(dir);
-    try {
-      const context = await e2e.browser.newContext({ baseURL: app.url });
-      try {
-        const page = await context.newPage();
-        await page.goto('/');
-        await page.getByPlaceholder('9876543210').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-        await shellKept(page);
-        await page.reload();
-        await page.getByPlaceholder('9876543210').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-        await markPage(page);
-
-        // the next build: another worker file
-        const sw = join(dir, 'sw.js');
-        writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n${BUILD_2_ANSWER}`);
-        const state = await page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration('/');
-          if (registration === undefined) return 'no registration';
-          await registration.update();
-          const installing = registration.installing ?? registration.waiting;
-          if (installing === null) return 'no new worker';
-          await new Promise<void>((resolve) => {
-            if (installing.state === 'installed') resolve();
-            installing.addEventListener('statechange', () => {
-              if (installing.state === 'installed') resolve();
-            });
-          });
-          return registration.waiting === null ? 'not waiting' : 'waiting';
-        });
-        expect(state).toBe('waiting');
-        // still the same page on the old build: nothing took over under the driver
-        expect(await controllingBuild(page)).toBe('first build');
-        expect(await samePage(page)).toBe(true);
-
-        // the next start hands over, then shows the app on the new build; on a machine too busy
-        // to wake the new worker within the hand-over's limit that start says so and goes on with
-        // the old build, and a later start hands over
-        const gaveUp: string[] = [];
-        page.on('console', (m) => {
-          if (m.text().includes('did not take over in time')) gaveUp.push(m.text());
-        });
-        let build = 'first build';
-        for (let start = 1; start <= 3 && build !== 'build 2'; start++) {
-          // the start reloads the page itself to hand over: its first load may never complete
-          await page.reload({ waitUntil: 'commit' });
-          await page.getByPlaceholder('9876543210').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-          build = await controllingBuild(page, 10_000);
-          // a start that did not hand over must have given up in time, never hung or half done
-          if (build !== 'build 2') expect(gaveUp).toHaveLength(start);
-        }
-        expect(build).toBe('build 2');
-        const waiting = await page.evaluate(
-          async () => (await navigator.serviceWorker.ready).waiting !== null,
-        );
-        expect(waiting).toBe(false);
-      } finally {
-        await context.close();
-      }
-    } finally {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
