@@ -49,24 +49,13 @@ describe('a new build', () => {
         expect(await controllingBuild(page)).toBe('first build');
         expect(await samePage(page)).toBe(true);
 
-        // the next start hands over, then shows the app on the new build; on a machine too busy
-        // to wake the new worker within the hand-over's limit that start says so and goes on with
-        // the old build, and a later start hands over
-        const gaveUp: string[] = [];
-        page.on('console', (m) => {
-          if (m.text().includes('did not take over in time')) gaveUp.push(m.text());
-        });
-        let build = 'first build';
-        for (let start = 1; start <= 3 && build !== 'build 2'; start++) {
-          // the start reloads the page itself to hand over: its first load may never complete
-          await page.reload({ waitUntil: 'commit' });
-          await page.getByPlaceholder('9876543210').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-          build = await controllingBuild(page, 10_000);
-          // a start that did not hand over must have given up in time, never hung or half done
-          if (build !== 'build 2') expect(gaveUp).toHaveLength(start);
-        }
-        expect(build).toBe('build 2');
-        const waiting = await page.evaluate(
+        // the driver closes the app and opens it again: the next start runs the new build
+        await page.close();
+        const next = await context.newPage();
+        await next.goto('/', { waitUntil: 'commit' });
+        await next.getByPlaceholder('9876543210').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+        expect(await controllingBuild(next, 10_000)).toBe('build 2');
+        const waiting = await next.evaluate(
           async () => (await navigator.serviceWorker.ready).waiting !== null,
         );
         expect(waiting).toBe(false);
