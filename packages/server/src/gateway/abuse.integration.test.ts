@@ -10,9 +10,9 @@ import type { SmsSender } from '../auth/sms';
 import { MemoryUserDirectory } from '../auth/user-directory';
 import type { AccessRules } from '../rules/rules-api';
 import { CLOSE_HELLO_TIMEOUT, CLOSE_RESOURCE_EXHAUSTED, CLOSE_UNAUTHENTICATED } from './connection';
-import type { GatewayTimers } from './gateway';
 import {
   connectClient,
+  manualClock,
   openGreeted,
   openRaw,
   type RawConnection,
@@ -287,34 +287,12 @@ describe('push registration', () => {
   });
 });
 
-/** A clock and timers the test moves by hand. */
-function manualTimers() {
-  let now = 1_700_000_000_000;
-  const due = new Set<{ at: number; fn: () => void }>();
-  const timers: GatewayTimers = {
-    now: () => now,
-    setTimeout: (fn, ms) => {
-      const t = { at: now + ms, fn };
-      due.add(t);
-      return t;
-    },
-    clearTimeout: (handle) => void due.delete(handle as { at: number; fn: () => void }),
-  };
-  const advance = (ms: number) => {
-    now += ms;
-    for (const t of [...due].sort((a, b) => a.at - b.at)) {
-      if (t.at <= now && due.delete(t)) t.fn();
-    }
-  };
-  return { timers, advance, now: () => now };
-}
-
 describe('sessions', () => {
   const PHONE = '+919000000002';
   const silentSms: SmsSender = { send: async () => {} };
 
   async function withAuth(tokenTtlMs = 30 * 24 * 3600_000) {
-    const clock = manualTimers();
+    const clock = manualClock();
     const auth = new PhoneAuthService({
       secret: 'a-test-secret-that-is-long-enough-0123456789',
       users: new MemoryUserDirectory(),
