@@ -106,6 +106,50 @@ export function splitImports(code: string, splits: readonly Split[]): string {
   return out;
 }
 
+/**
+ * The barrel's component modules that only its split-out wrappers use: the app reaches those
+ * wrappers through their own modules, so the barrel itself needs none of them.
+ */
+export function wrapperOnlyComponents(barrel: string, split: ReadonlySet<string>): Set<string> {
+  let rest = barrel;
+  for (const m of barrel.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
+  )) {
+    if (split.has(m[1] as string)) rest = rest.replace(m[0], '');
+  }
+  const only = new Set<string>();
+  for (const m of barrel.matchAll(
+    /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm,
+  )) {
+    rest = rest.replace(m[0], '');
+  }
+  for (const m of barrel.matchAll(
+    /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm,
+  )) {
+    const locals = (m[1] ?? '').split(',').map((p) => p.split(' as ').pop()?.trim() ?? '');
+    const used = locals.some(
+      (local) =>
+        local !== '' &&
+        new RegExp(`(^|[^\\w$])${local.replace(/\$/g, '\\$')}($|[^\\w$])`).test(rest),
+    );
+    if (!used) only.add(m[2] as string);
+  }
+  return only;
+}
+
+/**
+ * Which of the barrel's imports its non-wrapper exports do not need, for deciding what the
+ * first screen runs: `(importer, imported)`, both as the bundler names them.
+ */
+export function barrelImportsLeftToWrappers(): (importer: string, imported: string) => boolean {
+  const barrelPath = require.resolve('@ionic/react');
+  const barrel = readFileSync(barrelPath, 'utf8');
+  const only = wrapperOnlyComponents(barrel, new Set(wrapperModules(barrel).keys()));
+  return (importer, imported) =>
+    importer === barrelPath &&
+    [...only].some((spec) => imported.replaceAll('\\', '/').endsWith(`/node_modules/${spec}`));
+}
+
 export function uiKitImports(): Plugin {
   const reactBarrelPath = require.resolve('@ionic/react');
   // the ES module the bundler resolves, not the CommonJS file require finds
