@@ -187,7 +187,14 @@ export default defineConfig(({ mode }) => {
     '/ws': { target: backend, changeOrigin: true, ws: true },
   };
 
-  const firstScreen = firstScreenChunk({ ignoreImport: barrelImportsLeftToWrappers() });
+  const firstScreen = firstScreenChunk({
+    ignoreImport: barrelImportsLeftToWrappers(),
+    // what a driver on duty opens at once: home, the engine, the request sheet and the trip
+    lazy: {
+      'on-duty':
+        /src[\\/](screens[\\/]home[\\/]DriverHomeScreen\.tsx|screens[\\/]trip[\\/]NavigationScreen\.tsx|state[\\/]ride-engine[\\/]driver-ride-provider\.ts|platform[\\/]device[\\/](position|wake-lock)\.web\.ts)$/,
+    },
+  });
 
   return {
     root,
@@ -233,6 +240,7 @@ export default defineConfig(({ mode }) => {
             groups: [
               // below every lazy group: what they hold stays lazy even where a barrel reaches it
               { name: 'app', test: firstScreen.test, priority: 5 },
+              { name: 'on-duty', test: firstScreen.lazyTest('on-duty'), priority: 4 },
               ...LAZY_CHUNKS,
             ].map((group) => ({ ...group, includeDependenciesRecursively: false })),
           },

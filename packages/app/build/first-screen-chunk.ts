@@ -13,7 +13,7 @@ export interface ModuleFacts {
    */
   readonly barrel: boolean;
   /** the names the module declares and exports itself */
-  readonly declares?: ReadonlySet<string>;
+  readonly declares?: ReadonlySet<string> | undefined;
   /** Every import and re-export: the module (a resolved id) and the names it takes. */
   readonly imports: readonly {
     readonly from: string;
@@ -190,19 +190,28 @@ export function moduleFactsFromAst(
 }
 
 /**
- * Keeps what the first screen runs in one chunk. Left to itself the bundler cuts it into a chunk
- * per set of lazy screens sharing a module (about thirty files); over a phone network each file
- * costs a round trip, six at a time. `test` is the chunk group's test: it holds once the plugin
- * has read the module graph, which the bundler completes before it cuts chunks.
+ * Keeps what the first screen runs in one chunk, and what each named set of lazy screens runs
+ * besides in one more. Left to itself the bundler cuts them into a chunk per set of lazy screens
+ * sharing a module (about thirty files for the first screen, twenty more for home); over a phone
+ * network each file costs a round trip, six at a time. The tests are chunk groups' tests: they
+ * hold once the plugin has read the module graph, which the bundler completes before it cuts
+ * chunks.
  */
 export function firstScreenChunk(
   options: {
     /** imports of a module that its exports used by the app do not need, as far as is known */
     readonly ignoreImport?: (importer: string, imported: string) => boolean;
+    /** lazily loaded modules, by the name of the chunk that carries what they need */
+    readonly lazy?: Readonly<Record<string, RegExp>>;
   } = {},
-): { plugin: Plugin; test: (id: string) => boolean } {
+): {
+  plugin: Plugin;
+  test: (id: string) => boolean;
+  lazyTest: (name: string) => (id: string) => boolean;
+} {
   const ignore = options.ignoreImport ?? (() => false);
   let needed = new Set<string>();
+  const lazyNeeded = new Map<string, Set<string>>();
   const plugin: Plugin = {
     name: 'kelvano-first-screen-chunk',
     apply: 'build',
@@ -246,11 +255,23 @@ export function firstScreenChunk(
         facts.set(id, {
           sideEffects: whole.sideEffects,
           barrel: read.barrel && unnamed.length === 0,
+          declares: read.declares,
           imports: [...read.imports, ...unnamed].filter((i) => !ignore(id, i.from)),
         });
       }
-      needed = firstScreenModules(entries, (id) => facts.get(id) ?? null);
+      const factsOf = (id: string) => facts.get(id) ?? null;
+      needed = firstScreenModules(entries, factsOf);
+      lazyNeeded.clear();
+      for (const [name, test] of Object.entries(options.lazy ?? {})) {
+        const roots = [...facts.keys()].filter((id) => test.test(id));
+        const reached = firstScreenModules(roots, factsOf);
+        lazyNeeded.set(name, new Set([...reached].filter((id) => !needed.has(id))));
+      }
     },
   };
-  return { plugin, test: (id) => needed.has(id) };
+  return {
+    plugin,
+    test: (id) => needed.has(id),
+    lazyTest: (name) => (id) => lazyNeeded.get(name)?.has(id) ?? false,
+  };
 }
