@@ -18,7 +18,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -32,6 +32,7 @@ import {
 } from '@kelvano/store-protocol/protocol';
 import { WebSocket, WebSocketServer } from 'ws';
 import { connectClient, startTestServer, tokenTable } from '../src/gateway/test-harness';
+import { textFrame } from '../src/gateway/text-frame';
 import { createAccessRules } from '../src/rules/access-rules';
 import { createSqliteEngine } from '../src/store/sqlite-engine';
 
@@ -164,8 +165,9 @@ async function serverProcess(drivers: number): Promise<void> {
   };
   // the write's own turn and the next: every socket write of its deliveries has been issued
   const afterHandOff = () => new Promise((resolve) => setImmediate(resolve));
-  // the floor: bare sockets sent one prepared frame of a snapshot's size, nothing else
-  const bare: WebSocket[] = [];
+  // the floor: bare sockets sent one prepared frame of a snapshot's size, nothing else: the frame
+  // is built once and written to each socket as is, the least one process can do per socket
+  const bare: { ws: WebSocket; socket: Socket }[] = [];
   const floorFrame = Buffer.from(
     JSON.stringify({
       type: 'snapshot',
@@ -248,7 +250,7 @@ async function serverProcess(drivers: number): Promise<void> {
       case 'floorStart': {
         const http = createServer();
         const wss = new WebSocketServer({ server: http });
-        wss.on('connection', (ws) => bare.push(ws));
+        wss.on('connection', (ws, req) => bare.push({ ws, socket: req.socket }));
         http.listen(0, '127.0.0.1', () => {
           reply({ op: 'floor', url: `ws://127.0.0.1:${(http.address() as AddressInfo).port}` });
         });
@@ -256,13 +258,13 @@ async function serverProcess(drivers: number): Promise<void> {
       }
       case 'floorSend': {
         const at = now();
-        // the same bytes to every socket, sent as text: nothing is encoded per socket
-        for (const ws of bare.slice(0, request.count)) ws.send(floorFrame, { binary: false });
+        const frame = textFrame(floorFrame);
+        for (const { socket } of bare.slice(0, request.count)) socket.write(frame);
         void afterHandOff().then(() => reply({ op: 'written', at, handOffMs: now() - at }));
         return;
       }
       case 'stop':
-        for (const ws of bare) ws.terminate();
+        for (const { ws } of bare) ws.terminate();
         void server.dispose().then(() => {
           // the engine was handed in, so it is this process's to close
           engine.close();
