@@ -12,12 +12,13 @@
  * Times cross processes on one clock: `performance.timeOrigin + performance.now()` in each.
  *
  * Run: node --import tsx packages/server/bench/scale-bench.ts [--quick] [--levels=1000,2000]
+ * [--clients=N] (or SCALE_CLIENT_PROCESSES=N; the default is `defaultClientProcesses()`)
  * With SCALE_CPU_PROF=<dir> the server process writes a CPU profile there when it ends.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -31,6 +32,7 @@ import {
 } from '@kelvano/store-protocol/protocol';
 import { WebSocket, WebSocketServer } from 'ws';
 import { connectClient, startTestServer, tokenTable } from '../src/gateway/test-harness';
+import { textFrame } from '../src/gateway/text-frame';
 import { createAccessRules } from '../src/rules/access-rules';
 import { createSqliteEngine } from '../src/store/sqlite-engine';
 
@@ -163,17 +165,24 @@ async function serverProcess(drivers: number): Promise<void> {
   };
   // the write's own turn and the next: every socket write of its deliveries has been issued
   const afterHandOff = () => new Promise((resolve) => setImmediate(resolve));
-  // the floor: bare sockets sent one prepared frame of a snapshot's size, nothing else
-  const bare: WebSocket[] = [];
-  const floorFrame = JSON.stringify({
-    type: 'snapshot',
-    subId: 1,
-    kind: 'queryChanges',
-    changes: [
-      { op: 'added', index: 5, doc: { path: 'rides/floor', data: rideDoc('bike', 0), version: 1 } },
-    ],
-    size: 6,
-  });
+  // the floor: bare sockets sent one prepared frame of a snapshot's size, nothing else: the frame
+  // is built once and written to each socket as is, the least one process can do per socket
+  const bare: { ws: WebSocket; socket: Socket }[] = [];
+  const floorFrame = Buffer.from(
+    JSON.stringify({
+      type: 'snapshot',
+      subId: 1,
+      kind: 'queryChanges',
+      changes: [
+        {
+          op: 'added',
+          index: 5,
+          doc: { path: 'rides/floor', data: rideDoc('bike', 0), version: 1 },
+        },
+      ],
+      size: 6,
+    }),
+  );
   process.on('message', (request: ServerRequest) => {
     const reply = (value: object) =>
       process.send?.({ ...value, seq: 'seq' in request ? request.seq : 0 });
@@ -241,7 +250,7 @@ async function serverProcess(drivers: number): Promise<void> {
       case 'floorStart': {
         const http = createServer();
         const wss = new WebSocketServer({ server: http });
-        wss.on('connection', (ws) => bare.push(ws));
+        wss.on('connection', (ws, req) => bare.push({ ws, socket: req.socket }));
         http.listen(0, '127.0.0.1', () => {
           reply({ op: 'floor', url: `ws://127.0.0.1:${(http.address() as AddressInfo).port}` });
         });
@@ -249,12 +258,13 @@ async function serverProcess(drivers: number): Promise<void> {
       }
       case 'floorSend': {
         const at = now();
-        for (const ws of bare.slice(0, request.count)) ws.send(floorFrame);
+        const frame = textFrame(floorFrame);
+        for (const { socket } of bare.slice(0, request.count)) socket.write(frame);
         void afterHandOff().then(() => reply({ op: 'written', at, handOffMs: now() - at }));
         return;
       }
       case 'stop':
-        for (const ws of bare) ws.terminate();
+        for (const { ws } of bare) ws.terminate();
         void server.dispose().then(() => {
           // the engine was handed in, so it is this process's to close
           engine.close();
@@ -641,6 +651,8 @@ export interface ScaleLevel {
   /** the floor: one prepared frame sent over as many bare sockets, write to last receipt */
   readonly floorLastP50Ms: number;
   readonly floorLastP99Ms: number;
+  /** the floor's hand-off: until the server has issued every socket write of the frame */
+  readonly floorHandOffP50Ms: number;
   /** the 1-minute load average of the machine when the level was measured */
   readonly load: number;
   readonly faults: readonly string[];
@@ -648,6 +660,8 @@ export interface ScaleLevel {
 
 export interface ScaleResult {
   readonly clientProcesses: number;
+  /** how the number of client processes was chosen */
+  readonly clientProcessesChosen: string;
   readonly levels: readonly ScaleLevel[];
   readonly wallSeconds: number;
   readonly budgets: typeof SCALE_BUDGETS;
@@ -667,6 +681,17 @@ export interface ScaleOptions {
   readonly clientProcesses?: number;
 }
 
+/**
+ * How many client processes hold the drivers unless told: enough that the clients' own waking and
+ * parsing is not what the bench measures, leaving cores for the server and the machine. Measured
+ * on 15 cores at 10,000 drivers: with 6 processes and with 12 the last receipt came within a few
+ * milliseconds of the server's hand-off (its last socket write), so 6 do not hold the figure back
+ * and more would only crowd the server's cores.
+ */
+export function defaultClientProcesses(cores: number = availableParallelism()): number {
+  return Math.max(2, Math.min(6, cores - 2));
+}
+
 /** Runs the table: each level adds drivers to those already connected, on one server. */
 export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResult> {
   const levels = [...(options.levels ?? [1000, 2000, 5000, 10_000])].sort((a, b) => a - b);
@@ -674,7 +699,16 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
   const trials = options.claimTrials ?? 50;
   const bursts = options.bursts ?? 10;
   const top = levels.at(-1) ?? 0;
-  const processes = options.clientProcesses ?? Math.max(2, Math.min(6, availableParallelism() - 2));
+  const fromEnv = Number(process.env.SCALE_CLIENT_PROCESSES);
+  const [processes, chosen] =
+    options.clientProcesses !== undefined
+      ? [options.clientProcesses, 'as asked']
+      : Number.isInteger(fromEnv) && fromEnv > 0
+        ? [fromEnv, 'SCALE_CLIENT_PROCESSES']
+        : [
+            defaultClientProcesses(),
+            `the default for ${availableParallelism()} cores: cores - 2, 2 to 6`,
+          ];
   const began = performance.now();
   const self = fileURLToPath(import.meta.url);
   const prof = process.env.SCALE_CPU_PROF;
@@ -701,8 +735,8 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
       ),
   );
   await Promise.all(clients.map((c) => c.ready));
-  const results: Omit<ScaleLevel, 'floorLastP50Ms' | 'floorLastP99Ms'>[] = [];
-  const floors = new Map<number, { p50: number; p99: number }>();
+  const results: Omit<ScaleLevel, 'floorLastP50Ms' | 'floorLastP99Ms' | 'floorHandOffP50Ms'>[] = [];
+  const floors = new Map<number, { p50: number; p99: number; handOff: number }>();
   try {
     const base = await server.usage();
     let connected = 0;
@@ -840,8 +874,10 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
     );
     for (const level of levels) {
       const lasts: number[] = [];
+      const floorHandOffs: number[] = [];
       for (let r = 0; r < 10; r++) {
         const written = await server.ask({ op: 'floorSend', count: level });
+        floorHandOffs.push(written.handOffMs as number);
         let times: number[] = [];
         const deadline = performance.now() + 3000;
         while (performance.now() < deadline) {
@@ -857,7 +893,11 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
           throw new Error(`the floor frame reached ${times.length} of ${level}`);
         lasts.push(Math.max(...times) - (written.at as number));
       }
-      floors.set(level, { p50: pct(lasts, 0.5), p99: pct(lasts, 0.99) });
+      floors.set(level, {
+        p50: pct(lasts, 0.5),
+        p99: pct(lasts, 0.99),
+        handOff: pct(floorHandOffs, 0.5),
+      });
     }
   } finally {
     for (const c of [...clients, server]) c.process.send({ op: 'stop' });
@@ -873,10 +913,12 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
   }
   return {
     clientProcesses: processes,
+    clientProcessesChosen: chosen,
     levels: results.map((r) => ({
       ...r,
       floorLastP50Ms: floors.get(r.connections)?.p50 ?? 0,
       floorLastP99Ms: floors.get(r.connections)?.p99 ?? 0,
+      floorHandOffP50Ms: floors.get(r.connections)?.handOff ?? 0,
     })),
     wallSeconds: Math.round((performance.now() - began) / 100) / 10,
     budgets: SCALE_BUDGETS,
@@ -941,7 +983,8 @@ export function formatScaleTable(result: ScaleResult): string[] {
     ['server hand-off p50 / p99', (l) => `${ms(l.handOffP50Ms)} / ${ms(l.handOffP99Ms)}`, '—'],
     [
       'floor: one prepared frame, as many bare sockets, p50 / p99',
-      (l) => `${ms(l.floorLastP50Ms)} / ${ms(l.floorLastP99Ms)}`,
+      (l) =>
+        `${ms(l.floorLastP50Ms)} / ${ms(l.floorLastP99Ms)} (hand-off ${ms(l.floorHandOffP50Ms)})`,
       '—',
     ],
     [
@@ -965,7 +1008,7 @@ export function formatScaleTable(result: ScaleResult): string[] {
   const faults = levels.flatMap((l) => l.faults.map((f) => `${l.connections}: ${f}`));
   if (faults.length > 0) out.push(`FAULTS: ${faults.join('; ')}`);
   out.push(
-    `clients in ${result.clientProcesses} processes (lean ws clients, ${CLAIMERS} claimers on the real client); ${result.levels[0]?.rides ?? 0} rides per level; ${result.wallSeconds} s in all`,
+    `clients in ${result.clientProcesses} processes (${result.clientProcessesChosen}; lean ws clients, ${CLAIMERS} claimers on the real client); ${result.levels[0]?.rides ?? 0} rides per level; ${result.wallSeconds} s in all`,
   );
   return out;
 }
@@ -981,9 +1024,11 @@ export function scaleWithinBudget(result: ScaleResult): boolean {
 async function main(): Promise<void> {
   const quick = process.argv.includes('--quick');
   const levelsArg = process.argv.find((a) => a.startsWith('--levels='));
+  const clientsArg = process.argv.find((a) => a.startsWith('--clients='));
   const levels = levelsArg?.slice('--levels='.length).split(',').map(Number);
   const result = await benchScale({
     ...(levels ? { levels } : {}),
+    ...(clientsArg ? { clientProcesses: Number(clientsArg.slice('--clients='.length)) } : {}),
     ...(quick ? { rides: 15, claimTrials: 20 } : {}),
   });
   console.log(JSON.stringify(result, null, 2));

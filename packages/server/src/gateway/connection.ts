@@ -43,6 +43,8 @@ const MAX_TIMER_MS = 2_147_483_647;
 /** The socket side a connection needs: text out, and a way to hang up. */
 export interface ConnectionSocket {
   sendText(text: string): void;
+  /** a text message already encoded as UTF-8, whose Buffer other connections are sent too */
+  sendShared(bytes: Buffer): void;
   close(code: number, reason: string): void;
 }
 
@@ -460,6 +462,7 @@ export class Connection {
       lookup: this.lookup,
       send: (m) => this.send(m),
       sendText: (text) => this.sendText(text),
+      sendShared: (bytes) => this.sendShared(bytes),
       replyError: (err, op) => this.replyError(err, op),
     };
     // the subscription may end inside startSubscription, before `stop` exists
@@ -519,6 +522,15 @@ export class Connection {
     if (this.closed) return;
     try {
       this.socket.sendText(text);
+    } catch (err) {
+      this.replyError(err, 'send');
+    }
+  }
+
+  private sendShared(bytes: Buffer): void {
+    if (this.closed) return;
+    try {
+      this.socket.sendShared(bytes);
     } catch (err) {
       this.replyError(err, 'send');
     }

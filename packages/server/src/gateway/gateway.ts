@@ -11,6 +11,7 @@ import {
 import { frameDepthExceeds } from './frame-check';
 import { KeepAlive } from './keep-alive';
 import { PushRegistry } from './push-registry';
+import { textFrame } from './text-frame';
 import { TxLocks } from './tx-locks';
 import type { Gateway, GatewayLimits, GatewayOptions, GatewayTimers } from './types';
 
@@ -192,24 +193,37 @@ export function attachGateway(options: GatewayOptions): Gateway {
       // the close frame waits behind what the reader never took
       timers.setTimeout(() => ws.terminate(), limits.slowReaderGraceMs);
     };
+    // true when the socket may take the next message now: open, being read, and the turn set up
+    const ready = (): boolean => {
+      if (ws.readyState !== ws.OPEN) return false;
+      // checked before the send, so one large answer to a reader that keeps up is allowed
+      if (ws.bufferedAmount > limits.pendingBytes) {
+        slowReader();
+        return false;
+      }
+      if (turn === 'idle') {
+        turn = 'open';
+        queueMicrotask(endTurn);
+      } else if (turn === 'open') {
+        turn = 'corked';
+        socket.cork();
+      }
+      return true;
+    };
+    // Without an extension (the gateway offers none) ws frames each message and writes it to the
+    // socket at once, queueing nothing, so a frame built once can be written to the socket in its
+    // place, in the same order as everything ws sends.
+    const plain = ws.extensions === '';
     connection = new Connection(
       nextId++,
       {
         sendText: (text) => {
-          if (ws.readyState !== ws.OPEN) return;
-          // checked before the send, so one large answer to a reader that keeps up is allowed
-          if (ws.bufferedAmount > limits.pendingBytes) {
-            slowReader();
-            return;
-          }
-          if (turn === 'idle') {
-            turn = 'open';
-            queueMicrotask(endTurn);
-          } else if (turn === 'open') {
-            turn = 'corked';
-            socket.cork();
-          }
-          ws.send(text);
+          if (ready()) ws.send(text);
+        },
+        sendShared: (bytes) => {
+          if (!ready()) return;
+          if (plain) socket.write(textFrame(bytes));
+          else ws.send(bytes, { binary: false });
         },
         close: (code, reason) => {
           // what the turn held back goes before the close frame

@@ -26,6 +26,8 @@ export interface SubscriptionHost {
   send(message: ServerMessage): void;
   /** sends an already encoded message */
   sendText(text: string): void;
+  /** sends a message already encoded as UTF-8, the same Buffer other subscribers are sent */
+  sendShared(bytes: Buffer): void;
   /** the error to send for a failure, logged when it is not a StoreError */
   replyError(err: unknown, op: string): StoreError;
 }
@@ -104,7 +106,8 @@ export function startSubscription(
  * Sends the first result whole, then only its changes while they are the smaller message. Every
  * subscriber of a query shares the engine's result arrays, so a subscriber remembers the last
  * result it was sent by reference, and the step from one result to the next is worked out and
- * encoded once for all the subscribers that were sent the same last result.
+ * encoded once for all the subscribers that were sent the same last result: they are all sent
+ * the same bytes (one Buffer per subscription id, and apps number their subscriptions alike).
  */
 function queryDelivery(
   host: SubscriptionHost,
@@ -112,12 +115,11 @@ function queryDelivery(
   query: Query,
 ): (docs: readonly VersionedSnapshot[]) => void {
   let sent: readonly VersionedSnapshot[] | null = null;
-  const head = `${SNAPSHOT_HEAD}${subId}`;
   return (docs) => {
     if (sent !== null) host.rules.checkQuery(host.auth, query, host.lookup);
-    const tail = encodedStep(sent, docs);
+    const step = stepOf(sent, docs);
     sent = docs;
-    if (tail !== '') host.sendText(head + tail);
+    if (step.tail !== '') host.sendShared(step.bytesFor(subId));
   };
 }
 
@@ -125,11 +127,28 @@ function queryDelivery(
 const SNAPSHOT_HEAD = '{"type":"snapshot","subId":';
 const PLACEHOLDER_ID = 0;
 
+/** One step from a result to the next: its text after the subId, and its bytes per subId. */
+class Step {
+  private readonly bytes = new Map<number, Buffer>();
+
+  constructor(readonly tail: string) {}
+
+  /** the whole snapshot for subscription `subId`, encoded once */
+  bytesFor(subId: number): Buffer {
+    let bytes = this.bytes.get(subId);
+    if (bytes === undefined) {
+      bytes = Buffer.from(`${SNAPSHOT_HEAD}${subId}${this.tail}`);
+      this.bytes.set(subId, bytes);
+    }
+    return bytes;
+  }
+}
+
 interface Steps {
   /** the whole result, for a subscriber that was sent none yet */
-  first?: string;
+  first?: Step;
   /** held weakly: an older result must not stay alive through a newer one */
-  readonly from: WeakMap<readonly VersionedSnapshot[], string>;
+  readonly from: WeakMap<readonly VersionedSnapshot[], Step>;
 }
 
 const steps = new WeakMap<readonly VersionedSnapshot[], Steps>();
@@ -142,6 +161,13 @@ export function encodedStep(
   previous: readonly VersionedSnapshot[] | null,
   next: readonly VersionedSnapshot[],
 ): string {
+  return stepOf(previous, next).tail;
+}
+
+function stepOf(
+  previous: readonly VersionedSnapshot[] | null,
+  next: readonly VersionedSnapshot[],
+): Step {
   let known = steps.get(next);
   if (known === undefined) {
     known = { from: new WeakMap() };
@@ -167,9 +193,10 @@ export function encodedStep(
       size: next.length,
     });
   }
-  if (previous === null) known.first = tail;
-  else known.from.set(previous, tail);
-  return tail;
+  const step = new Step(tail);
+  if (previous === null) known.first = step;
+  else known.from.set(previous, step);
+  return step;
 }
 
 function tailOf(message: ServerMessage): string {
