@@ -65,6 +65,24 @@ describe('firstScreenModules', () => {
     expect([...needed].sort()).toEqual(['a', 'history', 'login', 'map', 'more', 'ui']);
   });
 
+  it('takes the whole of a module a barrel re-exports as a namespace', () => {
+    const needed = firstScreenModules(
+      ['entry'],
+      graph(
+        {
+          entry: `import { ns } from 'outer'; ns.a();`,
+          outer: `export * as ns from 'inner'; export { other } from 'other';`,
+          inner: `export { a } from 'a'; export { b } from 'b';`,
+          a: `export const a = 1;`,
+          b: `export const b = 1;`,
+          other: `export const other = 1;`,
+        },
+        ['a', 'b', 'other'],
+      ),
+    );
+    expect([...needed].sort()).toEqual(['a', 'b', 'entry', 'inner', 'outer']);
+  });
+
   it('asks a barrel reached twice only for the names it was not asked for before', () => {
     const needed = firstScreenModules(
       ['entry', 'second'],

@@ -78,8 +78,10 @@ export function firstScreenModules(
         queue.push({ id: i.from, names: fresh, skippable: true });
       } else {
         const taken = [...i.reexport].filter(([as]) => fresh === 'all' || fresh.includes(as));
-        // a module re-exported here runs with the barrel even when none of its names is taken
-        queue.push({ id: i.from, names: taken.map(([, name]) => name), skippable: true });
+        // a module re-exported here runs with the barrel even when none of its names is taken;
+        // `export * as ns` takes all of it
+        const names = taken.map(([, name]) => name);
+        queue.push({ id: i.from, names: names.includes('*') ? 'all' : names, skippable: true });
       }
     }
   }
@@ -178,12 +180,6 @@ export function moduleFactsFromAst(
         break;
       default:
         barrel = false;
-    }
-  }
-  // `export * as ns` asks for everything of its module
-  for (const i of imports) {
-    if (i.reexport instanceof Map && [...i.reexport.values()].includes('*')) {
-      (i as { names: Names }).names = 'all';
     }
   }
   return { sideEffects: true, barrel, declares, imports };

@@ -14,20 +14,22 @@ const ICON_PREFIX = '\0ui-kit-icon:';
 
 const require = createRequire(import.meta.url);
 
+// the barrel's imports of the kit's component modules, and its wrapper blocks
+const COMPONENT_IMPORT = /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm;
+const WRAPPER_BLOCK =
+  /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
+
 /** `const IonX = /*@__PURE__*\/ createComponent({...});` blocks of the wrapper barrel, by name. */
 export function wrapperModules(barrel: string): Map<string, string> {
   const imports = new Map<string, string>();
-  for (const m of barrel.matchAll(
-    /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm,
-  )) {
+  for (const m of barrel.matchAll(COMPONENT_IMPORT)) {
     for (const part of (m[1] ?? '').split(',')) {
       const local = part.split(' as ').pop()?.trim();
       if (local) imports.set(local, `import { ${part.trim()} } from '${m[2]}';`);
     }
   }
   const out = new Map<string, string>();
-  const wrapper = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
-  for (const m of barrel.matchAll(wrapper)) {
+  for (const m of barrel.matchAll(WRAPPER_BLOCK)) {
     const [, name, body] = m as unknown as [string, string, string];
     // every name the options use that the barrel imported; `$` is part of those names
     const needed = [...new Set(body.match(/[A-Za-z_$][\w$]*/g) ?? [])].filter((word) =>
@@ -112,20 +114,13 @@ export function splitImports(code: string, splits: readonly Split[]): string {
  */
 export function wrapperOnlyComponents(barrel: string, split: ReadonlySet<string>): Set<string> {
   let rest = barrel;
-  for (const m of barrel.matchAll(
-    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
-  )) {
+  for (const m of barrel.matchAll(WRAPPER_BLOCK)) {
     if (split.has(m[1] as string)) rest = rest.replace(m[0], '');
   }
+  const imports = [...barrel.matchAll(COMPONENT_IMPORT)];
+  for (const m of imports) rest = rest.replace(m[0], '');
   const only = new Set<string>();
-  for (const m of barrel.matchAll(
-    /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm,
-  )) {
-    rest = rest.replace(m[0], '');
-  }
-  for (const m of barrel.matchAll(
-    /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm,
-  )) {
+  for (const m of imports) {
     const locals = (m[1] ?? '').split(',').map((p) => p.split(' as ').pop()?.trim() ?? '');
     const used = locals.some(
       (local) =>
