@@ -5,6 +5,7 @@ import { createAppShell, createPlatform } from '../platform/compose';
 import type { AppShell } from '../platform/ports/app-shell.port';
 import type { Platform } from '../platform/ports/platform.port';
 import { TripScreenGuard } from '../screens/home/trip-screen-guard';
+import { TripUnderWayMark } from '../screens/home/trip-under-way-mark';
 import { FcmService } from '../services/fcm-service';
 import { FirestoreService } from '../services/firestore-service';
 import { LocationService } from '../services/location-service';
@@ -66,7 +67,7 @@ export function createAppHolders(
     },
     locale,
     preferences,
-    tripScreen: new TripScreenGuard(),
+    tripScreen: new TripScreenGuard(new TripUnderWayMark(platform.preferences)),
     loadDeferred: async () => {
       await Promise.all([ride.load(), locale.loadTexts()]);
     },

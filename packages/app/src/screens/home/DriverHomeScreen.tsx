@@ -15,7 +15,7 @@ import { HomeMapArea } from './HomeMapArea';
 import { HomePanel } from './HomePanel';
 import { HomeTopBar } from './HomeTopBar';
 import { homeActions } from './home-actions';
-import { homeBanners, isOnDuty, onlineSwitchKey } from './home-rules';
+import { homeBanners, isInTripFlow, isOnDuty, onlineSwitchKey } from './home-rules';
 import { reportError } from './report-error';
 import { useBackendConnected } from './use-backend-connected';
 import { useGpsProblem } from './use-gps-problem';
@@ -44,7 +44,7 @@ export function DriverHomeScreen() {
   const engine = useHolder(ride);
   const language = useHolder(locale);
   const prefs = useHolder(preferences);
-  const { isOpen: tripOpen } = useHolder(tripScreen);
+  const { isOpen: tripOpen, tripExpected } = useHolder(tripScreen);
   const driver = session.driver;
   const t = (key: string) => locale.t(key);
 
@@ -67,7 +67,10 @@ export function DriverHomeScreen() {
     routePoints: engine.routePoints,
   });
 
-  const map = useHomeMap(config.map, platform.timers, locator, engine.currentLocation);
+  const map = useHomeMap(config.map, platform.timers, locator, engine.currentLocation, {
+    tripExpected,
+    inTrip: tripOpen || isInTripFlow(engine.state),
+  });
   const actions = homeActions({
     holders,
     platform,

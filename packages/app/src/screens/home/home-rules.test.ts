@@ -9,6 +9,7 @@ import {
   gpsProblem,
   type HomeBanner,
   homeBanners,
+  homeMapMayOpen,
   isInTripFlow,
   MY_LOCATION_DEFAULT_HUE,
   MY_LOCATION_MARKER_ID,
@@ -192,6 +193,22 @@ describe('the rest of the screen', () => {
   )('counts %s as a trip under way: %s', (state, expected) => {
     expect(isInTripFlow(state as DriverRideState)).toBe(expected);
   });
+
+  it.each([
+    // expected trip, in a trip, waited out → may open
+    [false, false, false, true],
+    [null, false, false, false],
+    [true, false, false, false],
+    [true, false, true, true],
+    [null, false, true, true],
+    [false, true, false, false],
+    [false, true, true, false],
+  ] as const)(
+    'with a trip expected %o, in a trip %o and waited out %o builds the home map: %o',
+    (tripExpected, inTrip, waitedOut, expected) => {
+      expect(homeMapMayOpen({ tripExpected, inTrip, waitedOut })).toBe(expected);
+    },
+  );
 
   it('draws no own marker before the position is known', () => {
     expect(ownLocationMarkers(null, null, 90)).toEqual([]);

@@ -24,6 +24,8 @@ export const HOME_MAP_ZOOM = 14.5;
 export const DRIVER_ZOOM = 16;
 /** The camera moves this long after it is asked to, once the map has settled. */
 export const CAMERA_MOVE_DELAY_MS = 300;
+/** The longest the home map waits for a trip the device expects back. */
+export const HOME_MAP_HOLD_LIMIT_MS = 3_000;
 /** Id of the driver's own marker. */
 export const MY_LOCATION_MARKER_ID = 'my_location';
 /** Hue of the map's default pin shown until the own-position image is drawn. */
@@ -69,6 +71,21 @@ export const isInTripFlow = (state: DriverRideState): boolean =>
   state !== DriverRideState.offline &&
   state !== DriverRideState.online &&
   state !== DriverRideState.rideRequestReceived;
+
+/**
+ * Whether the home map may be built now. Not under a trip screen, nor while a trip the device
+ * expects back (a trip screen was open when the app last stopped) may still be taken up: the
+ * trip screen would cover it at once, and a cheap phone builds two maps slowly. `waitedOut`
+ * (HOME_MAP_HOLD_LIMIT_MS have passed) ends the wait for a trip that is slow to come.
+ */
+export function homeMapMayOpen(input: {
+  readonly tripExpected: boolean | null;
+  readonly inTrip: boolean;
+  readonly waitedOut: boolean;
+}): boolean {
+  if (input.inTrip) return false;
+  return input.tripExpected === false || input.waitedOut;
+}
 
 /** The translation key of the on-line switch's label. */
 export function onlineSwitchKey(state: DriverRideState): TranslationKey {

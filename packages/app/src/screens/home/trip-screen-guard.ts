@@ -1,8 +1,14 @@
 import { Holder } from '../../state/holder';
+import type { TripUnderWayMark } from './trip-under-way-mark';
 
-/** What the guard holds: whether a trip screen is open. */
+/** What the guard holds: whether a trip screen is open, and whether one is expected at start. */
 export interface TripScreenGuardSnapshot {
   readonly isOpen: boolean;
+  /**
+   * A trip screen was open when the app last stopped, so the engine will likely take a trip up
+   * again; null until the device's mark has been read.
+   */
+  readonly tripExpected: boolean | null;
 }
 
 /**
@@ -12,12 +18,29 @@ export interface TripScreenGuardSnapshot {
  * and reached through the app's holders.
  *
  * Two checks: `open` stops a second push, and `enter`/`leave` let a trip screen that got on
- * screen anyway see that another one was there first.
+ * screen anyway see that another one was there first. With a `mark`, whether a trip screen is
+ * open is also kept on the device for the next start.
  */
 export class TripScreenGuard extends Holder<TripScreenGuardSnapshot> {
   private _open = false;
   // the trip screens on screen, first come first
   private readonly _entered: symbol[] = [];
+  private _tripExpected: boolean | null;
+  // what the device's mark says, once read or written
+  private _marked: boolean | null = null;
+
+  constructor(private readonly mark: TripUnderWayMark | null = null) {
+    super();
+    this._tripExpected = mark === null ? false : null;
+    if (mark === null) return;
+    void mark.read().then((open) => {
+      this._marked ??= open;
+      // the engine may have settled first
+      if (this._tripExpected !== null) return;
+      this._tripExpected = open;
+      this.notifyListeners();
+    });
+  }
 
   get isOpen(): boolean {
     return this._open;
@@ -57,13 +80,36 @@ export class TripScreenGuard extends Holder<TripScreenGuardSnapshot> {
     if (index >= 0) this._entered.splice(index, 1);
   }
 
+  /**
+   * The engine has started for the driver without taking a trip up again: a trip expected from
+   * the device's mark is expected no more, and the mark goes.
+   */
+  startSettled(): void {
+    if (this._open) return;
+    this._remember(false);
+    if (this._tripExpected === false) return;
+    this._tripExpected = false;
+    this.notifyListeners();
+  }
+
+  get tripExpected(): boolean | null {
+    return this._tripExpected;
+  }
+
   protected override buildSnapshot(): TripScreenGuardSnapshot {
-    return { isOpen: this._open };
+    return { isOpen: this._open, tripExpected: this._tripExpected };
   }
 
   private _set(open: boolean): void {
     if (open === this._open) return;
     this._open = open;
+    this._remember(open);
     this.notifyListeners();
+  }
+
+  private _remember(open: boolean): void {
+    if (this.mark === null || this._marked === open) return;
+    this._marked = open;
+    void this.mark.write(open);
   }
 }

@@ -21,7 +21,8 @@ export interface OnDutyEffectsInput {
 
 /**
  * What the home screen keeps running around the engine: the engine started for the signed-in
- * driver, the trip-screen guard told when no trip screen is above any more, the screen held on
+ * driver (the trip-screen guard told when that took no trip up), the guard told when no trip
+ * screen is above any more, the screen held on
  * and the connection kept proven while on duty, and the development simulator following the
  * route.
  */
@@ -31,8 +32,16 @@ export function useOnDutyEffects(input: OnDutyEffectsInput): void {
 
   useEffect(() => {
     const signedIn = auth.driver;
-    if (signedIn !== null) void ride.initialize(signedIn).catch(reportError);
-  }, [auth, ride]);
+    if (signedIn === null) return;
+    // started without taking a trip up again: the trip screen expected at start will not come
+    const settled = () => {
+      if (!isInTripFlow(ride.state)) tripScreen.startSettled();
+    };
+    void ride.initialize(signedIn).then(settled, (error: unknown) => {
+      reportError(error);
+      settled();
+    });
+  }, [auth, ride, tripScreen]);
 
   // a record read again later (the store's, after a start on the kept copy) reaches the claims
   useEffect(
