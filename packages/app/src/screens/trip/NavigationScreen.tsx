@@ -4,7 +4,12 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppHolders, useBuildConfig, usePlatform } from '../../app/app-context';
 import type { MapMarkerIcon } from '../../map/map-view.port';
-import { MARKER_ANCHORS, MapMarkers, toMapMarkerIcon } from '../../map/marker-icons';
+import {
+  MARKER_ANCHORS,
+  MapMarkers,
+  type MarkerImage,
+  toMapMarkerIcon,
+} from '../../map/marker-icons';
 import { engineMessageText } from '../../state/ride-engine/ride-engine-messages';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
@@ -178,8 +183,15 @@ function useTripMarkerIcons(): TripMarkerIcons | null {
     let live = true;
     const markers = new MapMarkers();
     void (async () => {
-      const badges = await Promise.all(VEHICLE_TYPES.map((type) => markers.driver(type)));
-      const [pickup, destination] = await Promise.all([markers.pickup(), markers.destination()]);
+      // one after another: each image's encoding ends a task, so seven drawings made while the
+      // screen is being built never hold the page in one long task
+      const badges: MarkerImage[] = [];
+      for (const type of VEHICLE_TYPES) {
+        if (!live) return;
+        badges.push(await markers.driver(type));
+      }
+      const pickup = await markers.pickup();
+      const destination = await markers.destination();
       if (!live) return;
       const drivers = Object.fromEntries(
         VEHICLE_TYPES.map((type, i) => [type, toMapMarkerIcon(badges[i]!, MARKER_ANCHORS.centre)]),
