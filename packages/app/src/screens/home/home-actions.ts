@@ -180,7 +180,9 @@ export function homeActions(deps: HomeActionDeps): HomeActions {
         return;
       }
       case 'openTripScreen':
-        void tripScreen.open(() => openHomeDestination(navigator, { kind: 'trip' }));
+        void tripScreen.open((options) =>
+          openHomeDestination(navigator, { kind: 'trip' }, options),
+        );
         return;
       case 'moveCamera':
         deps.moveCameraTo(action.to);

@@ -1,5 +1,5 @@
 import { appScreens } from '../../app/app-screens';
-import type { AppNavigator } from '../../ui/navigation/app-navigator';
+import type { AppNavigator, PushOptions } from '../../ui/navigation/app-navigator';
 import type { ScreenName, ScreenTarget } from '../../ui/navigation/screen-target';
 
 /** The screens the home screen opens over itself. */
@@ -38,8 +38,9 @@ export function homeDestinationTarget(
 export async function openHomeDestination(
   navigator: AppNavigator,
   destination: HomeDestination,
+  options: PushOptions = {},
 ): Promise<boolean> {
   const target = homeDestinationTarget(destination);
   if (target === null) return false;
-  return navigator.push(target);
+  return navigator.push(target, options);
 }

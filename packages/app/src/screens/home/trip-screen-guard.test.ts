@@ -146,6 +146,25 @@ describe('TripScreenGuard', () => {
       expect(guard.isOpen).toBe(true);
     });
 
+    it.each([
+      ['expected at start opens without the slide', 'true', [false, true]],
+      ['not expected slides in', 'false', [true, true]],
+    ])('a trip %s; later ones slide in', async (_case, kept, animated) => {
+      const { mark } = devicePreferences({ [TRIP_UNDER_WAY_KEY]: kept });
+      const guard = new TripScreenGuard(mark);
+      await settle();
+      const seen: boolean[] = [];
+      const push = async (options: { readonly animated: boolean }) => {
+        seen.push(options.animated);
+        return true;
+      };
+      await guard.open(push);
+      expect(guard.tripExpected).toBe(false);
+      guard.closed();
+      await guard.open(push);
+      expect(seen).toEqual(animated);
+    });
+
     it('is not overruled by a slow read once the engine has settled', async () => {
       const { mark } = devicePreferences({ [TRIP_UNDER_WAY_KEY]: 'true' });
       const guard = new TripScreenGuard(mark);

@@ -48,19 +48,31 @@ export class TripScreenGuard extends Holder<TripScreenGuardSnapshot> {
 
   /**
    * Opens the trip screen with `push` unless one is open already. Resolves true when this call
-   * opened it; a push that fails leaves none open.
+   * opened it; a push that fails leaves none open. The trip expected at start opens without the
+   * slide over home: the app starts into it.
    */
-  async open(push: () => Promise<boolean>): Promise<boolean> {
+  async open(
+    push: (options: { readonly animated: boolean }) => Promise<boolean>,
+  ): Promise<boolean> {
     if (this._open) return false;
+    const expected = this._tripExpected === true;
     this._set(true);
     let pushed = false;
     try {
-      pushed = await push();
+      pushed = await push({ animated: !expected });
     } catch {
       pushed = false;
     }
-    if (!pushed) this._set(false);
-    return pushed;
+    if (!pushed) {
+      this._set(false);
+      return false;
+    }
+    // it came: later trip screens slide in, and the home map waits only for this one to close
+    if (expected && this._tripExpected === true) {
+      this._tripExpected = false;
+      this.notifyListeners();
+    }
+    return true;
   }
 
   /** The trip screen is no longer open: the screen under it is shown again, or the trip ended. */

@@ -36,6 +36,17 @@ const resolve = (request: ScreenRequest) =>
   createElement('section', { 'data-screen': request.name, ...request.props });
 
 describe('AppNavigator', () => {
+  it.each([
+    [{}, [expect.any(Function)]],
+    [{ animated: false }, [expect.any(Function), null, { animated: false }]],
+  ] as const)('pushes with %o as the stack is told', async (options, call) => {
+    const { stack } = recordingStack();
+    const navigator = new AppNavigator(resolve, new OverlayStore());
+    navigator.attach(stack);
+    await navigator.push('login', options);
+    expect(stack.push).toHaveBeenCalledWith(...call);
+  });
+
   it('opens registered screens by name, with their props, and plain elements as they are', async () => {
     const { stack, shown } = recordingStack();
     const navigator = new AppNavigator(resolve, new OverlayStore());

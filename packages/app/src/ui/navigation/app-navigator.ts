@@ -5,7 +5,11 @@ import type { ScreenName, ScreenRequest, ScreenResolver, ScreenTarget } from './
 
 /** What the navigation stack element offers (the kit's nav element). */
 export interface NavStack {
-  push(component: () => ReactElement): Promise<boolean>;
+  push(
+    component: () => ReactElement,
+    props?: null,
+    options?: { readonly animated: boolean },
+  ): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(
     component: () => ReactElement,
@@ -15,6 +19,11 @@ export interface NavStack {
   canGoBack(): Promise<boolean>;
   /** The screen on top, as the component it was given. */
   getActive(): Promise<{ readonly component?: unknown } | undefined>;
+}
+
+/** How a screen is opened over the current one. */
+export interface PushOptions {
+  readonly animated?: boolean;
 }
 
 /** Asks the driver whether to leave the app; resolves true to leave. */
@@ -74,10 +83,15 @@ export class AppNavigator {
     };
   }
 
-  /** Opens `target` over the current screen; back returns to it. */
-  async push(target: ScreenTarget): Promise<boolean> {
+  /**
+   * Opens `target` over the current screen; back returns to it. It slides in unless `animated`
+   * is false.
+   */
+  async push(target: ScreenTarget, options: PushOptions = {}): Promise<boolean> {
     const stack = await this._ready();
-    return stack.push(this.componentFor(target));
+    const component = this.componentFor(target);
+    if (options.animated === undefined) return stack.push(component);
+    return stack.push(component, null, { animated: options.animated });
   }
 
   /** Goes back one screen; does nothing (false) on the first screen. */
