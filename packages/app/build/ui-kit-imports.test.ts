@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { iconModules, markWrappersPure, splitImports, wrapperModules } from './ui-kit-imports';
+import {
+  iconModules,
+  markWrappersPure,
+  overlayModules,
+  splitImports,
+  wrapperModules,
+  wrapperOnlyComponents,
+} from './ui-kit-imports';
 
 const WRAPPER_BARREL = `import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
@@ -118,5 +125,54 @@ describe('markWrappersPure', () => {
         "import { Component as ReactComponentBase$, PureComponent as ReactPureComponentBase$ } from 'react';",
       ),
     ).toBe(true);
+    // the split-out overlays take the barrel's helper from it
+    expect(out.trimEnd().endsWith('export { createInlineOverlayComponent };')).toBe(true);
+  });
+});
+
+const OVERLAY_BARREL = `import { defineCustomElement as defineCustomElement$1a } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineCustomElement$1c } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineCustomElement$1d } from '@ionic/core/components/ion-popover.js';
+import { IonBadge as IonBadge$1, defineCustomElement as defineCustomElement$2 } from '@ionic/core/components/ion-badge.js';
+const createInlineOverlayComponent = (tagName, define, hasDelegateHost) => null;
+const IonToast = /*@__PURE__*/ createInlineOverlayComponent('ion-toast', defineCustomElement$1a);
+const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);
+const IonPopover = /*@__PURE__*/ createInlineOverlayComponent('ion-popover', defineCustomElement$1d, hostOfTheBarrel);
+function useIonToast() {
+    return useController('IonToast', toastController, defineCustomElement$1a);
+}
+const badgeTag = defineCustomElement$2;
+`;
+
+describe('the overlays split out of the wrapper barrel', () => {
+  const modules = overlayModules(OVERLAY_BARREL, '@ionic/react');
+
+  it('gives each overlay drawn in place a module of its own with the helper from the barrel', () => {
+    expect([...modules.keys()]).toEqual(['IonToast', 'IonModal']);
+    expect(modules.get('IonModal')).toBe(
+      [
+        "import { createInlineOverlayComponent } from '@ionic/react';",
+        "import { defineCustomElement as defineCustomElement$1c } from '@ionic/core/components/ion-modal.js';",
+        "export const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);",
+      ].join('\n'),
+    );
+    expect(modules.get('IonToast')).not.toContain('ion-modal.js');
+  });
+
+  it('counts the component modules only split-out code and the overlay hooks use as not the barrel’s', () => {
+    const only = wrapperOnlyComponents(OVERLAY_BARREL, new Set(modules.keys()));
+    expect([...only].sort()).toEqual([
+      '@ionic/core/components/ion-modal.js',
+      '@ionic/core/components/ion-toast.js',
+    ]);
+    // without the split the barrel's own overlays still need them
+    expect(wrapperOnlyComponents(OVERLAY_BARREL, new Set())).toEqual(new Set());
+  });
+
+  it('finds the toast and the modal of the installed kit', () => {
+    const require = createRequire(import.meta.url);
+    const kit = overlayModules(readFileSync(require.resolve('@ionic/react'), 'utf8'), 'kit');
+    expect(kit.get('IonToast')).toContain('/ion-toast.js');
+    expect(kit.get('IonModal')).toContain('/ion-modal.js');
   });
 });

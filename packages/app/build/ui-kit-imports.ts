@@ -18,9 +18,15 @@ const require = createRequire(import.meta.url);
 const COMPONENT_IMPORT = /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm;
 const WRAPPER_BLOCK =
   /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
+// the barrel's overlays drawn in place (a modal, a toast): one call of its own helper each
+const OVERLAY_LINE =
+  /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\(([^;\n]*)\);$/gm;
+const OVERLAY_HELPER = 'createInlineOverlayComponent';
+// the barrel's overlay hooks, whose code names the same component modules as those overlays
+const OVERLAY_HOOK = /^function (useIon\w+)\([^)]*\) \{\n[\s\S]*?\n\}$/gm;
 
-/** `const IonX = /*@__PURE__*\/ createComponent({...});` blocks of the wrapper barrel, by name. */
-export function wrapperModules(barrel: string): Map<string, string> {
+/** Each local name the barrel imports from a component module, with its import statement. */
+function componentImports(barrel: string): Map<string, string> {
   const imports = new Map<string, string>();
   for (const m of barrel.matchAll(COMPONENT_IMPORT)) {
     for (const part of (m[1] ?? '').split(',')) {
@@ -28,6 +34,12 @@ export function wrapperModules(barrel: string): Map<string, string> {
       if (local) imports.set(local, `import { ${part.trim()} } from '${m[2]}';`);
     }
   }
+  return imports;
+}
+
+/** `const IonX = /*@__PURE__*\/ createComponent({...});` blocks of the wrapper barrel, by name. */
+export function wrapperModules(barrel: string): Map<string, string> {
+  const imports = componentImports(barrel);
   const out = new Map<string, string>();
   for (const m of barrel.matchAll(WRAPPER_BLOCK)) {
     const [, name, body] = m as unknown as [string, string, string];
@@ -56,6 +68,30 @@ export function wrapperModules(barrel: string): Map<string, string> {
   return out;
 }
 
+/**
+ * `const IonX = /*@__PURE__*\/ createInlineOverlayComponent(...);` lines of the wrapper barrel,
+ * each as a module of its own that takes the helper from the barrel (`barrelId`), by name.
+ */
+export function overlayModules(barrel: string, barrelId: string): Map<string, string> {
+  const imports = componentImports(barrel);
+  const out = new Map<string, string>();
+  for (const m of barrel.matchAll(OVERLAY_LINE)) {
+    const [, name, args] = m as unknown as [string, string, string];
+    const words = [...new Set(args.replace(/'[^']*'/g, '').match(/[A-Za-z_$][\w$]*/g) ?? [])];
+    // anything but the barrel's component imports and literals keeps the overlay there
+    if (words.some((word) => !imports.has(word) && word !== 'true' && word !== 'false')) continue;
+    out.set(
+      name,
+      [
+        `import { ${OVERLAY_HELPER} } from '${barrelId}';`,
+        ...words.flatMap((word) => imports.get(word) ?? []),
+        `export const ${name} = /*@__PURE__*/ ${OVERLAY_HELPER}(${args});`,
+      ].join('\n'),
+    );
+  }
+  return out;
+}
+
 /** `export const name = "data:…";` lines of the icon barrel, by name. */
 export function iconModules(barrel: string): Map<string, string> {
   const out = new Map<string, string>();
@@ -72,7 +108,8 @@ export function markWrappersPure(barrel: string): string {
   return `import { Component as ReactComponentBase$, PureComponent as ReactPureComponentBase$ } from 'react';\n${barrel}`
     .replace(/^(const \w+ = )(createForwardRef\(|React\.memo\()/gm, '$1/*@__PURE__*/ $2')
     .replace(/ extends React\.Component \{/g, ' extends ReactComponentBase$ {')
-    .replace(/ extends React\.PureComponent \{/g, ' extends ReactPureComponentBase$ {');
+    .replace(/ extends React\.PureComponent \{/g, ' extends ReactPureComponentBase$ {')
+    .concat(`\nexport { ${OVERLAY_HELPER} };\n`);
 }
 
 type Split = {
@@ -114,9 +151,11 @@ export function splitImports(code: string, splits: readonly Split[]): string {
  */
 export function wrapperOnlyComponents(barrel: string, split: ReadonlySet<string>): Set<string> {
   let rest = barrel;
-  for (const m of barrel.matchAll(WRAPPER_BLOCK)) {
+  for (const m of [...barrel.matchAll(WRAPPER_BLOCK), ...barrel.matchAll(OVERLAY_LINE)]) {
     if (split.has(m[1] as string)) rest = rest.replace(m[0], '');
   }
+  // the app uses none of the overlay hooks (the build refuses an import of one)
+  for (const m of barrel.matchAll(OVERLAY_HOOK)) rest = rest.replace(m[0], '');
   const imports = [...barrel.matchAll(COMPONENT_IMPORT)];
   for (const m of imports) rest = rest.replace(m[0], '');
   const only = new Set<string>();
@@ -139,7 +178,8 @@ export function wrapperOnlyComponents(barrel: string, split: ReadonlySet<string>
 export function barrelImportsLeftToWrappers(): (importer: string, imported: string) => boolean {
   const barrelPath = require.resolve('@ionic/react');
   const barrel = readFileSync(barrelPath, 'utf8');
-  const only = wrapperOnlyComponents(barrel, new Set(wrapperModules(barrel).keys()));
+  const split = [...wrapperModules(barrel).keys(), ...overlayModules(barrel, '').keys()];
+  const only = wrapperOnlyComponents(barrel, new Set(split));
   return (importer, imported) =>
     importer === barrelPath &&
     [...only].some((spec) => imported.replaceAll('\\', '/').endsWith(`/node_modules/${spec}`));
@@ -150,7 +190,11 @@ export function uiKitImports(): Plugin {
   // the ES module the bundler resolves, not the CommonJS file require finds
   const iconBarrelPath = join(dirname(require.resolve('ionicons/icons')), 'index.mjs');
   const reactBarrel = readFileSync(reactBarrelPath, 'utf8');
-  const wrappers = wrapperModules(reactBarrel);
+  const wrappers = new Map([
+    ...wrapperModules(reactBarrel),
+    ...overlayModules(reactBarrel, '@ionic/react'),
+  ]);
+  const hooks = new Set([...reactBarrel.matchAll(OVERLAY_HOOK)].map((m) => m[1] as string));
   const icons = iconModules(readFileSync(iconBarrelPath, 'utf8'));
   // a kit whose files changed shape would silently undo the split: fail the build instead
   if (wrappers.size < 40 || icons.size < 1000) {
@@ -179,6 +223,11 @@ export function uiKitImports(): Plugin {
       if (id === reactBarrelPath) return { code: markWrappersPure(code), map: null };
       if (id.includes('node_modules') || id.startsWith('\0')) return null;
       if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
+      const hook = [...hooks].find((name) => new RegExp(`\\b${name}\\b`).test(code));
+      if (hook !== undefined && code.includes('@ionic/react')) {
+        // the first screen's chunking takes the kit's overlay modules as unused by the barrel
+        this.error(`${id} uses ${hook}, which the first screen's chunking counts as unused`);
+      }
 
       const next = splitImports(code, splits);
       return next === code ? null : { code: next, map: null };

@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { normalizePoint } from '@kelvano/domain';
 import { locateOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppHolders, useAppServices, useBuildConfig, usePlatform } from '../../app/app-context';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
+import { prepareOverlays } from '../../ui/overlays/OverlayHost';
 import { useSnackBarClearance } from '../../ui/overlays/snack-bar-clearance';
 import { useHolder } from '../../ui/use-holder';
 import type { RideRequestSheetHandle } from '../ride-request';
@@ -53,6 +54,8 @@ export function DriverHomeScreen() {
   const root = useRef<HTMLElement>(null);
   const panel = useRef<HTMLElement>(null);
   useSnackBarClearance(panel);
+  // an offer's sheet may come before the driver has touched anything
+  useEffect(() => prepareOverlays(), []);
   // a driver on duty stays here whatever a late record says; the store's rules have the last word
   useFollowSession(() => !isOnDuty(ride.state));
 

@@ -1,101 +1,79 @@
-import { IonModal, IonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { useHolder } from '../use-holder';
 import type { OverlayEntry, OverlayStore, SnackBarEntry } from './overlay-store';
 
-/** Draws the store's dialogs, sheets and snack bar; the shell puts one inside its providers. */
+type Layer = ComponentType<{
+  readonly store: OverlayStore;
+  readonly overlays: readonly OverlayEntry[];
+  readonly snackBar: SnackBarEntry | null;
+}>;
+
+let loadedLayer: Layer | null = null;
+let loadingLayer: Promise<Layer> | null = null;
+
+/** The overlays' code, fetched once; a failed fetch is tried again at the next call. */
+function fetchLayer(): Promise<Layer> {
+  loadingLayer ??= import('./OverlayLayer').then(
+    (module) => {
+      loadedLayer = module.default;
+      return module.default;
+    },
+    (error: unknown) => {
+      loadingLayer = null;
+      throw error;
+    },
+  );
+  return loadingLayer;
+}
+
+/**
+ * Starts fetching the code that draws dialogs, sheets and snack bars, so the first one shows
+ * without waiting for it: called when the driver first touches or types, and by screens that
+ * may show one unasked (an offer on the home screen).
+ */
+export function prepareOverlays(): void {
+  fetchLayer().catch(() => {});
+}
+
+/**
+ * Draws the store's dialogs, sheets and snack bar; the shell puts one inside its providers. Their
+ * code comes when first needed (or prepared): the login screen never draws any before it is
+ * used. What is asked for meanwhile waits in the store; a failed fetch is tried again at the
+ * store's next change.
+ */
 export function OverlayHost({ store }: { readonly store: OverlayStore }) {
-  const { overlays, snackBar } = useHolder(store);
-  return (
-    <>
-      {overlays.map((entry) => (
-        <OverlayView key={entry.id} entry={entry} store={store} />
-      ))}
-      {snackBar !== null && (
-        <SnackBarView
-          key={snackBar.id}
-          entry={snackBar}
-          store={store}
-          overlayCount={overlays.length}
-        />
-      )}
-    </>
-  );
-}
+  const snapshot = useHolder(store);
+  const { overlays, snackBar } = snapshot;
+  const [Layer, setLayer] = useState<Layer | null>(() => loadedLayer);
+  const wanted = overlays.length > 0 || snackBar !== null;
 
-/**
- * Reports `done` one commit after the kit's dismiss event: the kit's own wrapper takes the content
- * out in the commit of that event, and unmounting the overlay in the same commit tears the DOM
- * it is still moving.
- */
-function useAfterDismiss(done: () => void): () => void {
-  const [gone, setGone] = useState(false);
-  const report = useRef(done);
-  report.current = done;
   useEffect(() => {
-    if (gone) report.current();
-  }, [gone]);
-  return useCallback(() => setGone(true), []);
-}
+    if (Layer !== null) return;
+    const prepare = () => prepareOverlays();
+    const options = { capture: true, once: true, passive: true } as const;
+    window.addEventListener('pointerdown', prepare, options);
+    window.addEventListener('keydown', prepare, options);
+    return () => {
+      window.removeEventListener('pointerdown', prepare, options);
+      window.removeEventListener('keydown', prepare, options);
+    };
+  }, [Layer]);
 
-function OverlayView({ entry, store }: { entry: OverlayEntry; store: OverlayStore }) {
-  const { id, kind, dismissible } = entry;
-  const dismissed = useAfterDismiss(() => store.settle(id));
-  // read by the kit when something tries to dismiss: our own close must always get through
-  const closing = useRef(entry.closing);
-  closing.current = entry.closing;
-  const canDismiss = useCallback(async () => dismissible || closing.current, [dismissible]);
-  const close = useCallback((result?: unknown) => store.close(id, result), [store, id]);
-  const sheet = kind === 'sheet';
-  const classes = ['kv-overlay', sheet ? 'kv-sheet' : 'kv-dialog', entry.className ?? ''];
-  const sheetProps = sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {};
-  const labelProps = entry.label !== null ? { 'aria-label': entry.label } : {};
-  return (
-    <IonModal
-      isOpen={!entry.closing}
-      className={classes.join(' ').trim()}
-      backdropDismiss={dismissible}
-      canDismiss={canDismiss}
-      {...sheetProps}
-      {...labelProps}
-      onWillPresent={() => store.markPresented(id)}
-      onDidDismiss={dismissed}
-    >
-      <div className={sheet ? 'kv-sheet-body' : 'kv-dialog-body'}>{entry.render(close)}</div>
-    </IonModal>
-  );
-}
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new store snapshot is a new try
+  useEffect(() => {
+    if (Layer !== null || (!wanted && loadingLayer === null)) return;
+    let live = true;
+    fetchLayer().then(
+      (loaded) => {
+        if (live) setLayer(() => loaded);
+      },
+      // tried again at the next change of the store
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [Layer, wanted, snapshot]);
 
-const TOAST_COLORS = { error: 'danger', success: 'success' } as const;
-
-/**
- * A sheet's buttons sit at the bottom, where a snack bar shows. So a snack bar shown over an open
- * sheet or dialog goes to the top, and one already up when a sheet or dialog opens over it goes
- * away: it must never take the taps meant for the sheet (an offer's Accept above all). At the
- * bottom it stands above the shown screen's own bottom controls (the on-line switch).
- */
-function SnackBarView({
-  entry,
-  store,
-  overlayCount,
-}: {
-  entry: SnackBarEntry;
-  store: OverlayStore;
-  overlayCount: number;
-}) {
-  const overlaysAtStart = useRef(overlayCount).current;
-  const dismissed = useAfterDismiss(() => store.snackBarDone(entry.id));
-  const color = entry.color === 'neutral' ? {} : { color: TOAST_COLORS[entry.color] };
-  return (
-    <IonToast
-      isOpen={overlayCount <= overlaysAtStart}
-      message={entry.message}
-      duration={entry.durationMs}
-      position={overlaysAtStart > 0 ? 'top' : 'bottom'}
-      swipeGesture="vertical"
-      className={`kv-snack-bar kv-snack-${entry.color} kv-snack-${overlaysAtStart > 0 ? 'top' : 'bottom'}`}
-      {...color}
-      onDidDismiss={dismissed}
-    />
-  );
+  return Layer === null ? null : <Layer store={store} overlays={overlays} snackBar={snackBar} />;
 }
