@@ -1,0 +1,141 @@
+import type { WsClient } from '@kelvano/store-protocol/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CLOSE_RESOURCE_EXHAUSTED } from './connection';
+import {
+  connectClient,
+  openGreeted,
+  openRaw,
+  type RawConnection,
+  startTestServer,
+  type TestServer,
+  type TestServerOptions,
+} from './test-harness';
+
+// Every gateway suite also passes with its sockets in workers (SOCKET_WORKERS=2 npx vitest run
+// --project packages packages/server); these are the parts only a worker has.
+
+let server: TestServer | undefined;
+const clients: WsClient[] = [];
+const raws: RawConnection[] = [];
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  for (const r of raws.splice(0)) r.ws.terminate();
+  await server?.dispose();
+  server = undefined;
+});
+
+async function start(options: TestServerOptions = {}): Promise<TestServer> {
+  server = await startTestServer({ socketWorkers: 2, ...options });
+  return server;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('socket workers', () => {
+  it('spread the connections over the workers and send every subscriber the change in order', async () => {
+    const s = await start();
+    expect(s.gateway.socketWorkerPids()).toHaveLength(2);
+    const seen: string[][] = [];
+    const subscribed = Array.from({ length: 6 }, (_, i) => {
+      const c = connectClient(s.url);
+      clients.push(c);
+      seen[i] = [];
+      return new Promise<void>((resolve, reject) => {
+        c.onQuery(
+          { collection: 'rides', where: [], orderBy: { field: 'n', direction: 'asc' } },
+          {
+            next: (docs) => {
+              seen[i]?.push(docs.map((d) => d.id).join(','));
+              resolve();
+            },
+            error: reject,
+          },
+        );
+      });
+    });
+    await Promise.all(subscribed);
+    for (let n = 1; n <= 3; n++) {
+      await s.engine.commit([{ type: 'set', path: `rides/r${n}`, merge: false, data: { n } }]);
+    }
+    await vi.waitFor(() => {
+      for (const list of seen) expect(list.at(-1)).toBe('r1,r2,r3');
+    });
+    // each client saw the results one after another, none out of order
+    for (const list of seen)
+      expect(list.filter((l) => l !== '')).toEqual(['r1', 'r1,r2', 'r1,r2,r3']);
+    expect(s.gateway.connectionCount()).toBe(6);
+    // a request still gets its answer through the worker
+    const c = clients[0] as WsClient;
+    await c.write([{ type: 'set', path: 'rides/r4', merge: false, data: { n: 4 } }]);
+    expect(s.engine.get('rides/r4').data).toEqual({ n: 4 });
+  });
+
+  it('close a client that stops reading, with its close code, as the gateway does', async () => {
+    const s = await start({ limits: { pendingBytes: 1024 * 1024, slowReaderGraceMs: 20_000 } });
+    const raw = await openGreeted(s.url);
+    raws.push(raw);
+    raw.send({
+      type: 'sub',
+      id: 1,
+      subId: 1,
+      target: { kind: 'query', query: { collection: 'pile', where: [] } },
+    });
+    await raw.next((m) => m.type === 'snapshot');
+    raw.ws.pause();
+    const big = 'x'.repeat(256 * 1024);
+    for (let i = 0; i < 120 && s.gateway.connectionCount() > 0; i++) {
+      await s.engine.commit([{ type: 'set', path: `pile/p${i}`, merge: false, data: { big } }]);
+      await sleep(1);
+    }
+    await vi.waitFor(() =>
+      expect(s.logger.entries.map((e) => e.message)).toContain('client closed: it is not reading'),
+    );
+    raw.ws.resume();
+    expect(await raw.closed).toBe(CLOSE_RESOURCE_EXHAUSTED);
+    await vi.waitFor(() => expect(s.gateway.connectionCount()).toBe(0));
+  });
+
+  it('give an address its connection back once the worker reports the socket closed', async () => {
+    const s = await start({ limits: { connectionsPerAddress: 2 } });
+    const open = await Promise.all([openRaw(s.url), openRaw(s.url)]);
+    raws.push(...open);
+    await expect(openRaw(s.url)).rejects.toThrow(/429/);
+    open[0]?.close();
+    await open[0]?.closed;
+    await vi.waitFor(async () => raws.push(await openRaw(s.url)));
+  });
+
+  it('end the connections of a worker that dies, running their removals on disconnect', async () => {
+    const s = await start();
+    // one connection on each worker: the least loaded takes the next
+    const a = await openGreeted(s.url);
+    const b = await openGreeted(s.url);
+    raws.push(a, b);
+    for (const [raw, id] of [
+      [a, 'a'],
+      [b, 'b'],
+    ] as const) {
+      raw.send({ type: 'rt.set', id: 1, path: `driver_locations/${id}`, value: { lat: 1 } });
+      raw.send({
+        type: 'rt.onDisconnect',
+        id: 2,
+        path: `driver_locations/${id}`,
+        action: 'remove',
+      });
+      await raw.next((m) => m.type === 'result' && m.id === 2);
+    }
+    const [first, second] = s.gateway.socketWorkerPids();
+    process.kill(first as number, 'SIGKILL');
+    // exactly one of the two was on it: that one is closed and its node removed
+    const gone = await Promise.race([a.closed.then(() => 'a'), b.closed.then(() => 'b')]);
+    await vi.waitFor(() => expect(s.gateway.connectionCount()).toBe(1));
+    expect(s.tree.get(`driver_locations/${gone}`)).toBeNull();
+    expect(s.tree.get(`driver_locations/${gone === 'a' ? 'b' : 'a'}`)).toEqual({ lat: 1 });
+    expect(s.logger.entries.map((e) => e.message)).toContain('socket worker ended');
+    expect(s.gateway.socketWorkerPids()).toEqual([second]);
+    // the worker left takes the next connection
+    raws.push(await openGreeted(s.url));
+    expect(s.gateway.connectionCount()).toBe(2);
+  });
+});
