@@ -61,7 +61,6 @@ const DUMMY_FIREBASE_ENV: Readonly<Record<string, string>> = Object.freeze({
   VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
   VITE_FIREBASE_DATABASE_URL: 'https://kelvano-bench-dummy-default-rtdb.firebaseio.com',
   VITE_FIREBASE_STORAGE_BUCKET: 'kelvano-bench-dummy.appspot.com',
-  VITE_DIRECTIONS_KEY: 'bench-dummy-directions-key',
 });
 
 export interface BuiltApp {

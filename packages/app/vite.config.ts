@@ -3,7 +3,9 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { uiKitImports } from './build/ui-kit-imports';
+import { firstScreenChunk } from './build/first-screen-chunk';
+import { paintBeforeScripts } from './build/paint-before-scripts';
+import { barrelImportsLeftToWrappers, uiKitImports } from './build/ui-kit-imports';
 import { messagingWorker } from './build-plugins/messaging-worker';
 import { kelvanoPwa } from './pwa.config';
 import { BUILD_ENV, isProductionBuild, readBuildConfig } from './src/config/build-config';
@@ -185,14 +187,25 @@ export default defineConfig(({ mode }) => {
     '/ws': { target: backend, changeOrigin: true, ws: true },
   };
 
+  const firstScreen = firstScreenChunk({
+    ignoreImport: barrelImportsLeftToWrappers(),
+    // what a driver on duty opens at once: home, the engine, the request sheet and the trip
+    lazy: {
+      'on-duty':
+        /src[\\/](screens[\\/]home[\\/]DriverHomeScreen\.tsx|screens[\\/]trip[\\/]NavigationScreen\.tsx|state[\\/]ride-engine[\\/]driver-ride-provider\.ts|platform[\\/]device[\\/](position|wake-lock)\.web\.ts)$/,
+    },
+  });
+
   return {
     root,
     plugins: [
       react(),
+      firstScreen.plugin,
       uiKitImports(),
       buildSettingsNotice(mapWarning === null ? [] : [mapWarning]),
       firstScreenBudget(),
       nonBlockingStylesheet(),
+      paintBeforeScripts(),
       messagingWorker(config.firebase),
       precompress(),
       kelvanoPwa(config.firebase !== null),
@@ -224,10 +237,12 @@ export default defineConfig(({ mode }) => {
         },
         output: {
           codeSplitting: {
-            groups: LAZY_CHUNKS.map((group) => ({
-              ...group,
-              includeDependenciesRecursively: false,
-            })),
+            groups: [
+              // below every lazy group: what they hold stays lazy even where a barrel reaches it
+              { name: 'app', test: firstScreen.test, priority: 5 },
+              { name: 'on-duty', test: firstScreen.lazyTest('on-duty'), priority: 4 },
+              ...LAZY_CHUNKS,
+            ].map((group) => ({ ...group, includeDependenciesRecursively: false })),
           },
         },
       },

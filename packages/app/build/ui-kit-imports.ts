@@ -14,20 +14,22 @@ const ICON_PREFIX = '\0ui-kit-icon:';
 
 const require = createRequire(import.meta.url);
 
+// the barrel's imports of the kit's component modules, and its wrapper blocks
+const COMPONENT_IMPORT = /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm;
+const WRAPPER_BLOCK =
+  /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
+
 /** `const IonX = /*@__PURE__*\/ createComponent({...});` blocks of the wrapper barrel, by name. */
 export function wrapperModules(barrel: string): Map<string, string> {
   const imports = new Map<string, string>();
-  for (const m of barrel.matchAll(
-    /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm,
-  )) {
+  for (const m of barrel.matchAll(COMPONENT_IMPORT)) {
     for (const part of (m[1] ?? '').split(',')) {
       const local = part.split(' as ').pop()?.trim();
       if (local) imports.set(local, `import { ${part.trim()} } from '${m[2]}';`);
     }
   }
   const out = new Map<string, string>();
-  const wrapper = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
-  for (const m of barrel.matchAll(wrapper)) {
+  for (const m of barrel.matchAll(WRAPPER_BLOCK)) {
     const [, name, body] = m as unknown as [string, string, string];
     // every name the options use that the barrel imported; `$` is part of those names
     const needed = [...new Set(body.match(/[A-Za-z_$][\w$]*/g) ?? [])].filter((word) =>
@@ -104,6 +106,43 @@ export function splitImports(code: string, splits: readonly Split[]): string {
     });
   }
   return out;
+}
+
+/**
+ * The barrel's component modules that only its split-out wrappers use: the app reaches those
+ * wrappers through their own modules, so the barrel itself needs none of them.
+ */
+export function wrapperOnlyComponents(barrel: string, split: ReadonlySet<string>): Set<string> {
+  let rest = barrel;
+  for (const m of barrel.matchAll(WRAPPER_BLOCK)) {
+    if (split.has(m[1] as string)) rest = rest.replace(m[0], '');
+  }
+  const imports = [...barrel.matchAll(COMPONENT_IMPORT)];
+  for (const m of imports) rest = rest.replace(m[0], '');
+  const only = new Set<string>();
+  for (const m of imports) {
+    const locals = (m[1] ?? '').split(',').map((p) => p.split(' as ').pop()?.trim() ?? '');
+    const used = locals.some(
+      (local) =>
+        local !== '' &&
+        new RegExp(`(^|[^\\w$])${local.replace(/\$/g, '\\$')}($|[^\\w$])`).test(rest),
+    );
+    if (!used) only.add(m[2] as string);
+  }
+  return only;
+}
+
+/**
+ * Which of the barrel's imports its non-wrapper exports do not need, for deciding what the
+ * first screen runs: `(importer, imported)`, both as the bundler names them.
+ */
+export function barrelImportsLeftToWrappers(): (importer: string, imported: string) => boolean {
+  const barrelPath = require.resolve('@ionic/react');
+  const barrel = readFileSync(barrelPath, 'utf8');
+  const only = wrapperOnlyComponents(barrel, new Set(wrapperModules(barrel).keys()));
+  return (importer, imported) =>
+    importer === barrelPath &&
+    [...only].some((spec) => imported.replaceAll('\\', '/').endsWith(`/node_modules/${spec}`));
 }
 
 export function uiKitImports(): Plugin {

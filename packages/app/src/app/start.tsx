@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type BuildConfig, BuildConfigError, buildConfig } from '../config/build-config';
 import { createAppShell, createPlatform } from '../platform/compose';
@@ -118,8 +119,16 @@ export async function startKelvanoDriverApp(container: HTMLElement): Promise<() 
   const services = createAppServices(platform);
   const { holders, dispose } = createAppHolders(platform, config, services);
   const root = createRoot(container);
-  root.render(
-    <KelvanoDriverApp platform={platform} holders={holders} services={services} config={config} />,
+  // drawn in slices, so the page answers taps while the first screen is being built
+  startTransition(() =>
+    root.render(
+      <KelvanoDriverApp
+        platform={platform}
+        holders={holders}
+        services={services}
+        config={config}
+      />,
+    ),
   );
   shell.keep();
   return () => {

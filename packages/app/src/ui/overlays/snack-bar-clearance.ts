@@ -6,6 +6,24 @@ export const SNACK_BAR_CLEARANCE_VAR = '--kv-snack-clearance';
 // the element whose height the snack bars clear now: the bottom controls of the screen shown
 let owner: Element | null = null;
 
+/** Calls `onHeight` with `element`'s height now and after every change; the result stops it. */
+export type HeightWatch = (element: HTMLElement, onHeight: (height: number) => void) => () => void;
+
+/**
+ * Heights as the browser's resize observer reports them, after its own layout: asking the
+ * element while a screen is being built would force a layout of the whole page there and then.
+ */
+const observeHeight: HeightWatch = (element, onHeight) => {
+  const resized = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const box = entry.borderBoxSize?.[0];
+      onHeight(box !== undefined ? box.blockSize : entry.target.getBoundingClientRect().height);
+    }
+  });
+  resized.observe(element);
+  return () => resized.disconnect();
+};
+
 /**
  * Keeps snack bars at the bottom above `element` (a screen's bottom controls: the on-line switch,
  * the trip's action button) for as long as its screen is the one shown, following its height.
@@ -15,11 +33,13 @@ let owner: Element | null = null;
 export function keepSnackBarsAbove(
   element: HTMLElement,
   root: HTMLElement = document.documentElement,
+  watchHeight: HeightWatch = observeHeight,
 ): () => void {
   const page = element.closest('.ion-page');
+  let height: number | null = null;
   const apply = () => {
-    if (owner !== element) return;
-    root.style.setProperty(SNACK_BAR_CLEARANCE_VAR, `${element.getBoundingClientRect().height}px`);
+    if (owner !== element || height === null) return;
+    root.style.setProperty(SNACK_BAR_CLEARANCE_VAR, `${height}px`);
   };
   const claim = () => {
     owner = element;
@@ -31,14 +51,16 @@ export function keepSnackBarsAbove(
     owner = null;
     root.style.removeProperty(SNACK_BAR_CLEARANCE_VAR);
   };
-  const resized = new ResizeObserver(apply);
-  resized.observe(element);
+  const stopWatching = watchHeight(element, (next) => {
+    height = next;
+    apply();
+  });
   page?.addEventListener('ionViewWillEnter', claim);
   page?.addEventListener('ionViewWillLeave', release);
   // a screen is mounted as it comes on top
   claim();
   return () => {
-    resized.disconnect();
+    stopWatching();
     page?.removeEventListener('ionViewWillEnter', claim);
     page?.removeEventListener('ionViewWillLeave', release);
     release();
