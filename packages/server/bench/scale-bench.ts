@@ -347,7 +347,11 @@ async function clientProcess(url: string): Promise<void> {
   const faults: string[] = [];
   const floorStamps: number[] = [];
   let expecting: Expectation | null = null;
+  // drivers are closed only when the bench says so: one the server closes fails the run, which
+  // would otherwise wait for its receipts forever
+  let closingDrivers = false;
   const send = (value: object) => process.send?.(value);
+  const fail = (err: unknown) => send({ op: 'failed', error: String(err) });
 
   const settle = (e: Expectation) => {
     if (e.seen.size < watchers.length || e.done === null) return;
@@ -413,6 +417,12 @@ async function clientProcess(url: string): Promise<void> {
       };
       sockets.push(ws);
       ws.on('error', reject);
+      ws.on('close', (code, reason) => {
+        if (closingDrivers) return;
+        const why = new Error(`the server closed driver ${n} (${code} ${String(reason)})`);
+        reject(why);
+        fail(why);
+      });
       ws.on('open', () =>
         ws.send(JSON.stringify({ type: 'hello', id: 0, v: PROTOCOL_VERSION, token: tokenOf(n) })),
       );
@@ -503,7 +513,6 @@ async function clientProcess(url: string): Promise<void> {
     }
   };
 
-  const fail = (err: unknown) => send({ op: 'failed', error: String(err) });
   process.on('message', (request: ClientRequest) => {
     switch (request.op) {
       case 'open':
@@ -546,6 +555,7 @@ async function clientProcess(url: string): Promise<void> {
         return;
       }
       case 'closeDrivers':
+        closingDrivers = true;
         void Promise.all([
           ...sockets.map(
             (ws) =>
@@ -594,6 +604,7 @@ async function clientProcess(url: string): Promise<void> {
         if (request.reset) floorStamps.length = 0;
         return;
       case 'stop':
+        closingDrivers = true;
         for (const ws of sockets) ws.terminate();
         void Promise.all(claimers.map(({ client }) => client.close())).then(() => process.exit(0));
         return;

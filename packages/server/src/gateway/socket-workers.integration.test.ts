@@ -1,4 +1,6 @@
+import { connect } from 'node:net';
 import type { WsClient } from '@kelvano/store-protocol/client';
+import { encodeMessage, PROTOCOL_VERSION } from '@kelvano/store-protocol/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLOSE_RESOURCE_EXHAUSTED } from './connection';
 import {
@@ -31,6 +33,12 @@ async function start(options: TestServerOptions = {}): Promise<TestServer> {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A client's masked text frame (mask of zeros, so the payload goes as it is), under 126 bytes. */
+function maskedTextFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  return Buffer.concat([Buffer.from([0x81, 0x80 | payload.length, 0, 0, 0, 0]), payload]);
+}
 
 describe('socket workers', () => {
   it('spread the connections over the workers and send every subscriber the change in order', async () => {
@@ -94,6 +102,43 @@ describe('socket workers', () => {
     raw.ws.resume();
     expect(await raw.closed).toBe(CLOSE_RESOURCE_EXHAUSTED);
     await vi.waitFor(() => expect(s.gateway.connectionCount()).toBe(0));
+  });
+
+  it('leave what the client sends while its socket is being handed over to the worker', async () => {
+    const s = await start({ limits: { helloTimeoutMs: 1500 } });
+    // the workers take nothing in until let go: the handed socket sits with the store process
+    const pids = s.gateway.socketWorkerPids();
+    for (const pid of pids) process.kill(pid, 'SIGSTOP');
+    const socket = connect(s.port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (d: Buffer) => {
+      received += d.toString('latin1');
+    });
+    try {
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        [
+          'GET /ws HTTP/1.1',
+          'Host: 127.0.0.1',
+          'Upgrade: websocket',
+          'Connection: Upgrade',
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+          'Sec-WebSocket-Version: 13',
+          '',
+          '',
+        ].join('\r\n'),
+      );
+      await sleep(150);
+      // a hello that reaches the socket after its upgrade was read, before the worker has it
+      const hello = { type: 'hello', id: 0, v: PROTOCOL_VERSION, token: null } as const;
+      socket.write(maskedTextFrame(encodeMessage(hello)));
+      await sleep(150);
+    } finally {
+      for (const pid of pids) process.kill(pid, 'SIGCONT');
+    }
+    await vi.waitFor(() => expect(received).toContain('"type":"welcome"'), { timeout: 1000 });
+    expect(received.startsWith('HTTP/1.1 101')).toBe(true);
+    socket.destroy();
   });
 
   it('give an address its connection back once the worker reports the socket closed', async () => {

@@ -144,6 +144,7 @@ class WorkerLink {
       headers: req.headers,
       head,
     };
+    stopReading(socket);
     this.child.send(message, socket, (err) => {
       if (err === null) return;
       socket.destroy();
@@ -254,4 +255,23 @@ class WorkerLink {
     a.events?.close(code);
     a.handlers.released();
   }
+}
+
+interface ReadingHandle {
+  reading: boolean;
+  readStop(): number;
+}
+
+/**
+ * Stops this process reading `socket`, leaving what arrives in the kernel for the worker. Node
+ * sends a socket's handle as it is: until the worker acknowledges it, this process's copy goes
+ * on reading and drops what it reads, and a client that writes as soon as its handshake is
+ * answered (its hello) would lose that to a busy store process. Only Node's own handle can stop
+ * reading; `pause()` stops the events, not the reads.
+ */
+function stopReading(socket: Socket): void {
+  const handle = (socket as Socket & { _handle?: ReadingHandle | null })._handle;
+  if (handle?.reading !== true) return;
+  handle.reading = false;
+  handle.readStop();
 }
