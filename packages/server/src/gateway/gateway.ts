@@ -285,13 +285,7 @@ export function attachGateway(options: GatewayOptions): Gateway {
       for (const { client } of [...live.values()]) client.terminate();
       await closed;
       services.locks.clear();
-      if (workers !== null) {
-        // Node's server asks the processes it handed sockets to whether they have closed them,
-        // and never finishes closing once they have all ended: they end with the server, or now
-        // if it is closed already
-        if (options.server.listening) options.server.once('close', () => void workers.close());
-        else await workers.close();
-      }
+      await workers?.close();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
     push: {

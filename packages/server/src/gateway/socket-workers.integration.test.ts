@@ -183,4 +183,19 @@ describe('socket workers', () => {
     raws.push(await openGreeted(s.url));
     expect(s.gateway.connectionCount()).toBe(2);
   });
+
+  it('stop, HTTP server and all, once every worker that held its sockets has ended', async () => {
+    const s = await start();
+    const open = [await openGreeted(s.url), await openGreeted(s.url)];
+    raws.push(...open);
+    for (const pid of s.gateway.socketWorkerPids()) process.kill(pid, 'SIGKILL');
+    await Promise.all(open.map((r) => r.closed));
+    await vi.waitFor(() => expect(s.gateway.connectionCount()).toBe(0));
+    const stopped = await Promise.race([
+      s.stop().then(() => 'stopped'),
+      sleep(5000).then(() => 'still stopping after 5 s'),
+    ]);
+    expect(stopped).toBe('stopped');
+    expect(s.server.listening).toBe(false);
+  });
 });

@@ -42,6 +42,8 @@ export interface AdoptHandlers {
 interface Adopted {
   readonly handlers: AdoptHandlers;
   events: ClientSocketEvents | null;
+  /** this process's copy of the socket until it has been sent; ended with it if it never is */
+  handing: Socket | null;
 }
 
 /**
@@ -134,7 +136,8 @@ class WorkerLink {
   }
 
   adopt(key: number, req: IncomingMessage, socket: Socket, head: Buffer, handlers: AdoptHandlers) {
-    this.adopted.set(key, { handlers, events: null });
+    const adopted: Adopted = { handlers, events: null, handing: socket };
+    this.adopted.set(key, adopted);
     this.pending++;
     const message: ToWorker = {
       kind: 'adopt',
@@ -144,12 +147,17 @@ class WorkerLink {
       headers: req.headers,
       head,
     };
+    // Node would have the HTTP server's close wait on every process a socket of it was sent to,
+    // and never finish once those have all ended. Sent as a socket of no server, it is the
+    // gateway's alone to account for; this process's copy, its handle gone with the message,
+    // is ended once sent, which the server counts as the connection leaving it.
+    (socket as Socket & { server: unknown }).server = null;
     stopReading(socket);
     this.child.send(message, socket, (err) => {
-      if (err === null) return;
+      adopted.handing = null;
       socket.destroy();
-      const a = this.adopted.get(key);
-      if (a !== undefined) this.closed(key, a, 1006);
+      if (err === null) return;
+      if (this.adopted.get(key) === adopted) this.closed(key, adopted, 1006);
     });
   }
 
@@ -251,6 +259,9 @@ class WorkerLink {
 
   private closed(key: number, a: Adopted, code: number): void {
     this.adopted.delete(key);
+    // never sent (the worker ended first): the client is hung up on here
+    a.handing?.destroy();
+    a.handing = null;
     if (a.events === null) this.pending--;
     a.events?.close(code);
     a.handlers.released();
