@@ -178,10 +178,30 @@ describe('socket workers', () => {
     expect(s.tree.get(`driver_locations/${gone}`)).toBeNull();
     expect(s.tree.get(`driver_locations/${gone === 'a' ? 'b' : 'a'}`)).toEqual({ lat: 1 });
     expect(s.logger.entries.map((e) => e.message)).toContain('socket worker ended');
-    expect(s.gateway.socketWorkerPids()).toEqual([second]);
-    // the worker left takes the next connection
+    // the worker left keeps its own; a new one takes the dead one's place
+    await vi.waitFor(() => expect(s.gateway.socketWorkerPids()).toHaveLength(2));
+    expect(s.gateway.socketWorkerPids()).toContain(second);
+    expect(s.gateway.socketWorkerPids()).not.toContain(first);
     raws.push(await openGreeted(s.url));
     expect(s.gateway.connectionCount()).toBe(2);
+  });
+
+  it('replace every worker that dies, so the gateway goes on taking connections', async () => {
+    const s = await start();
+    raws.push(await openGreeted(s.url), await openGreeted(s.url));
+    const dead = [...s.gateway.socketWorkerPids()];
+    for (const pid of dead) process.kill(pid, 'SIGKILL');
+    await Promise.all(raws.map((r) => r.closed));
+    await vi.waitFor(() => expect(s.gateway.connectionCount()).toBe(0));
+    const fresh = s.gateway.socketWorkerPids();
+    expect(fresh).toHaveLength(2);
+    for (const pid of dead) expect(fresh).not.toContain(pid);
+    expect(s.logger.entries.filter((e) => e.message === 'socket worker replaced')).toHaveLength(2);
+    // served end to end by a new worker: hello, then a request and its answer
+    const raw = await openGreeted(s.url);
+    raws.push(raw);
+    raw.send({ type: 'ping', id: 5 });
+    expect(await raw.next((m) => m.type === 'pong')).toMatchObject({ id: 5 });
   });
 
   it('stop, HTTP server and all, once every worker that held its sockets has ended', async () => {

@@ -50,14 +50,27 @@ interface Adopted {
  * Socket worker processes (see `socket-worker.ts`) that hold the gateway's client sockets, so the
  * writes of a fan-out are spread over them: each is sent a shared change once per turn, with the
  * keys of its sockets it goes to. To the gateway each socket is a `ClientSocket` like one of its
- * own. A worker that ends unexpectedly ends its connections.
+ * own. A worker that ends unexpectedly ends its connections (their clients reconnect) and is
+ * replaced, so the gateway never keeps serving HTTP with fewer or no workers for its sockets.
  */
 export class SocketWorkers {
   private readonly links: WorkerLink[];
   private nextKey = 1;
+  private closing = false;
 
-  constructor(options: SocketWorkersOptions) {
-    this.links = Array.from({ length: options.count }, () => new WorkerLink(options));
+  constructor(private readonly options: SocketWorkersOptions) {
+    this.links = Array.from({ length: options.count }, () => this.spawn());
+  }
+
+  private spawn(): WorkerLink {
+    const link = new WorkerLink(this.options, () => {
+      if (this.closing) return;
+      const i = this.links.indexOf(link);
+      if (i < 0) return;
+      this.links[i] = this.spawn();
+      this.options.logger.error({ pid: this.links[i]?.pid }, 'socket worker replaced');
+    });
+    return link;
   }
 
   /** whether a worker is there to take a socket */
@@ -89,6 +102,7 @@ export class SocketWorkers {
 
   /** Ends the workers, which drop whatever sockets they still hold. */
   async close(): Promise<void> {
+    this.closing = true;
     await Promise.all(this.links.map((l) => l.close()));
   }
 }
@@ -105,7 +119,8 @@ class WorkerLink {
   pending = 0;
   private readonly exited: Promise<void>;
 
-  constructor(options: SocketWorkersOptions) {
+  /** `ended` is called once the process has exited, after its sockets have been closed */
+  constructor(options: SocketWorkersOptions, ended: () => void) {
     this.child = fork(WORKER_ENTRY, [], {
       execArgv: ['--import', TSX_LOADER],
       serialization: 'advanced',
@@ -118,6 +133,7 @@ class WorkerLink {
         options.logger.error({ code, signal, sockets: this.adopted.size }, 'socket worker ended');
       }
       for (const [key, a] of [...this.adopted]) this.closed(key, a, 1006);
+      ended();
     });
     this.child.on('message', (m: EventsMessage) => this.receive(m));
     this.post({
