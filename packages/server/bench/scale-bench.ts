@@ -1015,6 +1015,11 @@ export function formatScaleTable(result: ScaleResult): string[] {
   const levels = result.levels;
   const b = result.budgets;
   const rows: [string, (l: ScaleLevel) => string, string][] = [
+    [
+      'server: socket worker processes beside the store process',
+      () => String(result.socketWorkers),
+      '—',
+    ],
     ['live queries', (l) => String(l.liveQueries), '—'],
     [
       'server RSS',
