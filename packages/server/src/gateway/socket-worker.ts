@@ -36,7 +36,8 @@ interface Held {
 
 /** What the worker needs of its IPC channel to the store process. */
 export interface WorkerChannel {
-  send(message: EventsMessage): void;
+  /** `sent` hears a failed send instead of the channel raising it */
+  send(message: EventsMessage, sent: (err: Error | null) => void): void;
   on(event: 'message', listener: (message: ToWorker, handle?: unknown) => void): void;
   on(event: 'disconnect', listener: () => void): void;
 }
@@ -52,7 +53,9 @@ export function runSocketWorker(channel: WorkerChannel, onDisconnect: () => void
     scheduled = false;
     const batch = events;
     events = [];
-    channel.send({ kind: 'events', events: batch });
+    // fails only once the store process has let go of the channel, and its disconnect ends
+    // this worker: what its sockets said last has nobody to go to
+    channel.send({ kind: 'events', events: batch }, ignoreSendError);
   };
   const report = (...event: (number | string | boolean | Uint8Array)[]): void => {
     events.push(...event);
@@ -188,6 +191,8 @@ export function runSocketWorker(channel: WorkerChannel, onDisconnect: () => void
     onDisconnect();
   });
 }
+
+function ignoreSendError(): void {}
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href && process.send !== undefined) {
   runSocketWorker(process as unknown as WorkerChannel, () => process.exit(0));
