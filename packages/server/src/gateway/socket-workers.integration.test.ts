@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { WsClient } from '@kelvano/store-protocol/client';
 import { encodeMessage, PROTOCOL_VERSION } from '@kelvano/store-protocol/protocol';
@@ -11,6 +12,7 @@ import {
   startTestServer,
   type TestServer,
   type TestServerOptions,
+  tokenTable,
 } from './test-harness';
 
 // Every gateway suite also passes with its sockets in workers (SOCKET_WORKERS=2 npx vitest run
@@ -184,6 +186,26 @@ describe('socket workers', () => {
     expect(s.gateway.socketWorkerPids()).not.toContain(first);
     raws.push(await openGreeted(s.url));
     expect(s.gateway.connectionCount()).toBe(2);
+  });
+
+  it('go on serving when a change is sent to a worker that has died but not yet been heard of', async () => {
+    const s = await start({
+      verifyToken: tokenTable({ 'token-a': { uid: 'a', phone: '+919811111111', operator: false } }),
+    });
+    const raw = await openGreeted(s.url, 'token-a');
+    raws.push(raw);
+    raw.send({ type: 'push.register', id: 1, token: 'device-a' });
+    await raw.next((m) => m.type === 'result' && m.id === 1);
+    // the first worker took the only connection
+    const [pid] = s.gateway.socketWorkerPids();
+    process.kill(pid as number, 'SIGKILL');
+    // dead, its end of the channel closed, and nothing in this process has run since
+    while (!/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'))) {}
+    expect(s.gateway.push.send('device-a', { kind: 'offer' })).toBe(true);
+    await raw.closed;
+    await vi.waitFor(() => expect(s.gateway.connectionCount()).toBe(0));
+    raws.push(await openGreeted(s.url, 'token-a'));
+    expect(s.gateway.connectionCount()).toBe(1);
   });
 
   it('replace every worker that dies, so the gateway goes on taking connections', async () => {

@@ -222,7 +222,9 @@ class WorkerLink {
   }
 
   private post(message: ToWorker): void {
-    if (this.alive && this.child.connected) this.child.send(message);
+    // a worker that has died can still look connected until its exit is heard; what is sent
+    // to it then fails, and its exit ends its connections
+    if (this.alive && this.child.connected) this.child.send(message, ignoreSendError);
   }
 
   private receive({ events }: EventsMessage): void {
@@ -283,6 +285,8 @@ class WorkerLink {
     a.handlers.released();
   }
 }
+
+function ignoreSendError(): void {}
 
 interface ReadingHandle {
   reading: boolean;
