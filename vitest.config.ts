@@ -35,6 +35,18 @@ export default defineConfig({
         },
       },
       {
+        // the server's tests against real sockets again, with the gateway's sockets held by
+        // socket worker processes (the test harness reads SOCKET_WORKERS)
+        extends: true,
+        test: {
+          name: 'server-socket-workers',
+          include: ['packages/server/src/**/*.integration.test.ts'],
+          env: { SOCKET_WORKERS: '2' },
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
         // the repository's own tooling: the dependency and ban rules against their fixtures, the
         // bench's pure helpers
         extends: true,

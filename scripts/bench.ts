@@ -59,16 +59,16 @@ function scaleRows(scale: ScaleResult): Row[] {
       const budget =
         level.connections === 1000 ? scale.budgets.fanoutP99MsAt1k : scale.budgets.fanoutP99MsAt10k;
       rows.push({
-        figure: `scale: offer fan-out to ${n} drivers, clients in ${scale.clientProcesses} other processes (write → last receipt)`,
+        figure: `scale: offer fan-out to ${n} drivers, server with ${scale.socketWorkers} socket workers, clients in ${scale.clientProcesses} other processes (write → last receipt)`,
         measured: `p50 ${ms(level.lastP50Ms)} p99 ${ms(level.lastP99Ms)} (load ${level.load.toFixed(1)})`,
         budget: `p99 < ${budget} ms`,
-        floor: `prepared frame to ${n} bare sockets p50 ${ms(level.floorLastP50Ms)} p99 ${ms(level.floorLastP99Ms)}`,
+        floor: `one process's prepared frame to ${n} bare sockets p50 ${ms(level.floorLastP50Ms)} p99 ${ms(level.floorLastP99Ms)}`,
         pass: verdict.fanout && level.faults.length === 0,
       });
     }
     if (verdict.rss !== null) {
       rows.push({
-        figure: `scale: server RSS with ${n} signed-in drivers, ${level.liveQueries.toLocaleString('en')} live queries`,
+        figure: `scale: server RSS (with its socket workers) with ${n} signed-in drivers, ${level.liveQueries.toLocaleString('en')} live queries`,
         measured: `${(level.rssBytes / 1024 ** 2).toFixed(0)} MiB`,
         budget: `< ${(scale.budgets.rssBytesAt10k / 1024 ** 2).toFixed(0)} MiB`,
         floor: '—',

@@ -13,10 +13,11 @@
  *
  * Run: node --import tsx packages/server/bench/scale-bench.ts [--quick] [--levels=1000,2000]
  * [--clients=N] (or SCALE_CLIENT_PROCESSES=N; the default is `defaultClientProcesses()`)
+ * [--socket-workers=N] (or SCALE_SOCKET_WORKERS=N; the default is `DEFAULT_SOCKET_WORKERS`)
  * With SCALE_CPU_PROF=<dir> the server process writes a CPU profile there when it ends.
  */
 import { type ChildProcess, fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -37,6 +38,14 @@ import { createAccessRules } from '../src/rules/access-rules';
 import { createSqliteEngine } from '../src/store/sqlite-engine';
 
 const SERVER_ROLE = '--scale-server';
+/**
+ * The server's socket workers unless told (--socket-workers=N, SCALE_SOCKET_WORKERS=N): one
+ * process's writes to 10,000 sockets take about the whole fan-out budget on their own (the
+ * floor), so a server for 10,000 drivers spreads them. Measured on 15 cores: 2 workers left the
+ * 10,000 fan-out near its budget, 4 bought little over 3 and cost another worker's memory; each
+ * worker adds two process hops to a request's round trip, which the claim race feels.
+ */
+export const DEFAULT_SOCKET_WORKERS = 3;
 const CLIENT_ROLE = '--scale-clients';
 // every client of the bench comes from 127.0.0.1
 const LOOPBACK_LIMITS = { connectionsPerAddress: 1_000_000 } as const;
@@ -120,13 +129,15 @@ type ServerRequest =
   | { op: 'stop' };
 
 export interface ServerUsage {
+  /** of the server process and its socket workers */
   readonly rss: number;
+  /** of the server process */
   readonly heapUsed: number;
-  /** user + system CPU of the server process so far, microseconds */
+  /** user + system CPU of the server process and its socket workers so far, microseconds */
   readonly cpuMicros: number;
 }
 
-async function serverProcess(drivers: number): Promise<void> {
+async function serverProcess(drivers: number, socketWorkers: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvano-scale-'));
   const engine = createSqliteEngine({ file: join(dir, 'store.sqlite') });
   for (let i = 0; i < drivers; i += 500) {
@@ -154,14 +165,41 @@ async function serverProcess(drivers: number): Promise<void> {
     rules,
     verifyToken: tokenTable(table),
     limits: LOOPBACK_LIMITS,
+    socketWorkers,
   });
   const gc = (globalThis as { gc?: () => void }).gc;
+  // the socket workers' share, read from /proc (Linux): their RSS and CPU count as the server's
+  const workerUsage = (): { rss: number; cpuMicros: number } => {
+    let rss = 0;
+    let cpuMicros = 0;
+    for (const pid of server.gateway.socketWorkerPids()) {
+      try {
+        const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+        rss += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+        // utime and stime, fields 14 and 15, in clock ticks (100 a second)
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        cpuMicros += (Number(fields[11]) + Number(fields[12])) * 10_000;
+      } catch {
+        // a worker that has just ended
+      }
+    }
+    return { rss, cpuMicros };
+  };
+  const cpuNow = (): number => {
+    const cpu = process.cpuUsage();
+    return cpu.user + cpu.system + workerUsage().cpuMicros;
+  };
   const usage = (): ServerUsage => {
     gc?.();
     gc?.();
     const m = process.memoryUsage();
-    const cpu = process.cpuUsage();
-    return { rss: m.rss, heapUsed: m.heapUsed, cpuMicros: cpu.user + cpu.system };
+    const workers = workerUsage();
+    return {
+      rss: m.rss + workers.rss,
+      heapUsed: m.heapUsed,
+      cpuMicros: cpuNow(),
+    };
   };
   // the write's own turn and the next: every socket write of its deliveries has been issued
   const afterHandOff = () => new Promise((resolve) => setImmediate(resolve));
@@ -190,11 +228,9 @@ async function serverProcess(drivers: number): Promise<void> {
       case 'usage':
         reply({ op: 'usage', usage: usage() });
         return;
-      case 'cpu': {
-        const cpu = process.cpuUsage();
-        reply({ op: 'cpu', cpuMicros: cpu.user + cpu.system });
+      case 'cpu':
+        reply({ op: 'cpu', cpuMicros: cpuNow() });
         return;
-      }
       case 'write': {
         const at = now();
         void server.engine
@@ -311,7 +347,11 @@ async function clientProcess(url: string): Promise<void> {
   const faults: string[] = [];
   const floorStamps: number[] = [];
   let expecting: Expectation | null = null;
+  // drivers are closed only when the bench says so: one the server closes fails the run, which
+  // would otherwise wait for its receipts forever
+  let closingDrivers = false;
   const send = (value: object) => process.send?.(value);
+  const fail = (err: unknown) => send({ op: 'failed', error: String(err) });
 
   const settle = (e: Expectation) => {
     if (e.seen.size < watchers.length || e.done === null) return;
@@ -377,6 +417,12 @@ async function clientProcess(url: string): Promise<void> {
       };
       sockets.push(ws);
       ws.on('error', reject);
+      ws.on('close', (code, reason) => {
+        if (closingDrivers) return;
+        const why = new Error(`the server closed driver ${n} (${code} ${String(reason)})`);
+        reject(why);
+        fail(why);
+      });
       ws.on('open', () =>
         ws.send(JSON.stringify({ type: 'hello', id: 0, v: PROTOCOL_VERSION, token: tokenOf(n) })),
       );
@@ -467,7 +513,6 @@ async function clientProcess(url: string): Promise<void> {
     }
   };
 
-  const fail = (err: unknown) => send({ op: 'failed', error: String(err) });
   process.on('message', (request: ClientRequest) => {
     switch (request.op) {
       case 'open':
@@ -510,6 +555,7 @@ async function clientProcess(url: string): Promise<void> {
         return;
       }
       case 'closeDrivers':
+        closingDrivers = true;
         void Promise.all([
           ...sockets.map(
             (ws) =>
@@ -558,6 +604,7 @@ async function clientProcess(url: string): Promise<void> {
         if (request.reset) floorStamps.length = 0;
         return;
       case 'stop':
+        closingDrivers = true;
         for (const ws of sockets) ws.terminate();
         void Promise.all(claimers.map(({ client }) => client.close())).then(() => process.exit(0));
         return;
@@ -662,6 +709,8 @@ export interface ScaleResult {
   readonly clientProcesses: number;
   /** how the number of client processes was chosen */
   readonly clientProcessesChosen: string;
+  /** the server's socket worker processes (0: the server holds its sockets itself) */
+  readonly socketWorkers: number;
   readonly levels: readonly ScaleLevel[];
   readonly wallSeconds: number;
   readonly budgets: typeof SCALE_BUDGETS;
@@ -679,6 +728,8 @@ export interface ScaleOptions {
   readonly claimTrials?: number;
   readonly bursts?: number;
   readonly clientProcesses?: number;
+  /** the server's socket worker processes (its `socketWorkers` option) */
+  readonly socketWorkers?: number;
 }
 
 /**
@@ -709,11 +760,17 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
             defaultClientProcesses(),
             `the default for ${availableParallelism()} cores: cores - 2, 2 to 6`,
           ];
+  const workersFromEnv = Number(process.env.SCALE_SOCKET_WORKERS);
+  const socketWorkers =
+    options.socketWorkers ??
+    (Number.isInteger(workersFromEnv) && workersFromEnv >= 0 && process.env.SCALE_SOCKET_WORKERS
+      ? workersFromEnv
+      : DEFAULT_SOCKET_WORKERS);
   const began = performance.now();
   const self = fileURLToPath(import.meta.url);
   const prof = process.env.SCALE_CPU_PROF;
   const server = new Child(
-    fork(self, [SERVER_ROLE, String(top)], {
+    fork(self, [SERVER_ROLE, String(top), String(socketWorkers)], {
       execArgv: [
         '--import',
         'tsx',
@@ -914,6 +971,7 @@ export async function benchScale(options: ScaleOptions = {}): Promise<ScaleResul
   return {
     clientProcesses: processes,
     clientProcessesChosen: chosen,
+    socketWorkers,
     levels: results.map((r) => ({
       ...r,
       floorLastP50Ms: floors.get(r.connections)?.p50 ?? 0,
@@ -957,6 +1015,11 @@ export function formatScaleTable(result: ScaleResult): string[] {
   const levels = result.levels;
   const b = result.budgets;
   const rows: [string, (l: ScaleLevel) => string, string][] = [
+    [
+      'server: socket worker processes beside the store process',
+      () => String(result.socketWorkers),
+      '—',
+    ],
     ['live queries', (l) => String(l.liveQueries), '—'],
     [
       'server RSS',
@@ -982,7 +1045,7 @@ export function formatScaleTable(result: ScaleResult): string[] {
     ],
     ['server hand-off p50 / p99', (l) => `${ms(l.handOffP50Ms)} / ${ms(l.handOffP99Ms)}`, '—'],
     [
-      'floor: one prepared frame, as many bare sockets, p50 / p99',
+      'floor: one process, one prepared frame, as many bare sockets, p50 / p99',
       (l) =>
         `${ms(l.floorLastP50Ms)} / ${ms(l.floorLastP99Ms)} (hand-off ${ms(l.floorHandOffP50Ms)})`,
       '—',
@@ -1008,7 +1071,7 @@ export function formatScaleTable(result: ScaleResult): string[] {
   const faults = levels.flatMap((l) => l.faults.map((f) => `${l.connections}: ${f}`));
   if (faults.length > 0) out.push(`FAULTS: ${faults.join('; ')}`);
   out.push(
-    `clients in ${result.clientProcesses} processes (${result.clientProcessesChosen}; lean ws clients, ${CLAIMERS} claimers on the real client); ${result.levels[0]?.rides ?? 0} rides per level; ${result.wallSeconds} s in all`,
+    `server: ${result.socketWorkers === 0 ? 'one process holding every socket' : `a store process and ${result.socketWorkers} socket workers (RSS and CPU are theirs together)`}; clients in ${result.clientProcesses} processes (${result.clientProcessesChosen}; lean ws clients, ${CLAIMERS} claimers on the real client); ${result.levels[0]?.rides ?? 0} rides per level; ${result.wallSeconds} s in all`,
   );
   return out;
 }
@@ -1025,10 +1088,12 @@ async function main(): Promise<void> {
   const quick = process.argv.includes('--quick');
   const levelsArg = process.argv.find((a) => a.startsWith('--levels='));
   const clientsArg = process.argv.find((a) => a.startsWith('--clients='));
+  const workersArg = process.argv.find((a) => a.startsWith('--socket-workers='));
   const levels = levelsArg?.slice('--levels='.length).split(',').map(Number);
   const result = await benchScale({
     ...(levels ? { levels } : {}),
     ...(clientsArg ? { clientProcesses: Number(clientsArg.slice('--clients='.length)) } : {}),
+    ...(workersArg ? { socketWorkers: Number(workersArg.slice('--socket-workers='.length)) } : {}),
     ...(quick ? { rides: 15, claimTrials: 20 } : {}),
   });
   console.log(JSON.stringify(result, null, 2));
@@ -1039,7 +1104,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const role = process.argv[2];
   const run =
     role === SERVER_ROLE
-      ? serverProcess(Number(process.argv[3]))
+      ? serverProcess(Number(process.argv[3]), Number(process.argv[4]))
       : role === CLIENT_ROLE
         ? clientProcess(process.argv[3] as string)
         : main();

@@ -12,6 +12,8 @@ export interface ServerConfig {
   readonly operatorNumbers: readonly string[];
   /** a connection that answers no heartbeat for this long is treated as gone */
   readonly heartbeatMs: number;
+  /** processes that hold the gateway's client sockets beside this one; 0 holds them here */
+  readonly socketWorkers: number;
   /** where production sends SMS codes; without it a code request fails */
   readonly smsWebhookUrl: string | null;
   /** when set, the directions endpoint refuses requests without this key */
@@ -46,6 +48,16 @@ function parsePositive(text: string, from: string): number {
   return n;
 }
 
+function parseCount(text: string, from: string, max: number): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n > max)
+    throw new ConfigError(`${from}: "${text}" must be a whole number from 0 to ${max}`);
+  return n;
+}
+
+// more workers than cores only add processes contending for them
+const MAX_SOCKET_WORKERS = 64;
+
 export function parseOperatorNumbers(text: string, from: string): string[] {
   const numbers = text
     .split(',')
@@ -58,13 +70,23 @@ export function parseOperatorNumbers(text: string, from: string): string[] {
   return numbers;
 }
 
-const VALUE_FLAGS = ['host', 'port', 'data', 'mode', 'operators', 'heartbeat-ms', 'static'];
+const VALUE_FLAGS = [
+  'host',
+  'port',
+  'data',
+  'mode',
+  'operators',
+  'heartbeat-ms',
+  'socket-workers',
+  'static',
+];
 
 /**
- * Reads flags (`--host H --port P --data DIR --mode M --operators A,B --heartbeat-ms N --static DIR
- * --no-seed`) over environment variables (KELVANO_HOST, KELVANO_PORT, KELVANO_DATA_DIR, KELVANO_MODE,
- * KELVANO_OPERATOR_NUMBERS, KELVANO_HEARTBEAT_MS, KELVANO_SMS_WEBHOOK_URL, KELVANO_DIRECTIONS_KEY,
- * KELVANO_STATIC_DIR) over the defaults. Production has no demo data and no default operator.
+ * Reads flags (`--host H --port P --data DIR --mode M --operators A,B --heartbeat-ms N
+ * --socket-workers N --static DIR --no-seed`) over environment variables (KELVANO_HOST,
+ * KELVANO_PORT, KELVANO_DATA_DIR, KELVANO_MODE, KELVANO_OPERATOR_NUMBERS, KELVANO_HEARTBEAT_MS,
+ * KELVANO_SOCKET_WORKERS, KELVANO_SMS_WEBHOOK_URL, KELVANO_DIRECTIONS_KEY, KELVANO_STATIC_DIR)
+ * over the defaults. Production has no demo data and no default operator.
  */
 export function readConfig(
   argv: readonly string[],
@@ -97,6 +119,7 @@ export function readConfig(
   const mode = (modeSetting?.[0] as ServerMode | undefined) ?? 'development';
   const port = pick('port', 'KELVANO_PORT');
   const heartbeat = pick('heartbeat-ms', 'KELVANO_HEARTBEAT_MS');
+  const socketWorkers = pick('socket-workers', 'KELVANO_SOCKET_WORKERS');
   const operators = pick('operators', 'KELVANO_OPERATOR_NUMBERS');
   const operatorNumbers = operators
     ? parseOperatorNumbers(operators[0], operators[1])
@@ -115,6 +138,11 @@ export function readConfig(
     mode,
     operatorNumbers,
     heartbeatMs: heartbeat ? parsePositive(heartbeat[0], heartbeat[1]) : 30_000,
+    // a worker costs a process's memory and a hop each way on every request; it pays only when
+    // some thousands of drivers are on line, so a server is given them for that
+    socketWorkers: socketWorkers
+      ? parseCount(socketWorkers[0], socketWorkers[1], MAX_SOCKET_WORKERS)
+      : 0,
     smsWebhookUrl: env.KELVANO_SMS_WEBHOOK_URL || null,
     directionsKey: env.KELVANO_DIRECTIONS_KEY || null,
     staticDir: pick('static', 'KELVANO_STATIC_DIR')?.[0] ?? null,

@@ -66,7 +66,9 @@ describe('the local backend as one process', () => {
 
   beforeAll(async () => {
     dir = tempDir();
-    server = await startServer(readConfig(['--port', '0', '--data', dir], {}), {
+    // run with the gateway's sockets in workers too, as the test harness's servers are
+    const env = { KELVANO_SOCKET_WORKERS: process.env.SOCKET_WORKERS };
+    server = await startServer(readConfig(['--port', '0', '--data', dir], env), {
       logger: pino({ level: 'silent' }),
     });
   });

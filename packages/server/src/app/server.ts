@@ -227,6 +227,7 @@ export async function startServer(
       tree,
       logger,
       heartbeatMs: config.heartbeatMs,
+      socketWorkers: config.socketWorkers,
     });
     cleanups.push(() => gateway.close());
 

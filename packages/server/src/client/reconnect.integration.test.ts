@@ -55,13 +55,15 @@ describe('reconnect', () => {
     await c.realtime.update('driver_locations/x', { lat: 1 });
     await c.realtime.onDisconnectRemove('driver_locations/x');
     await vi.waitFor(() => expect(results).toEqual([['r1']]));
-    const inFlight = c.call('slow', null);
+    // its failure is awaited from now: the client may hear of the lost connection before the
+    // server has finished stopping
+    const inFlight = expect(c.call('slow', null)).rejects.toMatchObject({ code: 'unavailable' });
 
     // the server goes away; the store gets a write while the client cannot see it
     await first.stop();
     first.engine.close();
     hang();
-    await expect(inFlight).rejects.toMatchObject({ code: 'unavailable' });
+    await inFlight;
     expect(c.connectionState).not.toBe('online');
     const queued = c.get('rides/r2');
     const offline = createSqliteEngine({ file });

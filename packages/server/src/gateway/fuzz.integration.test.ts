@@ -1,6 +1,6 @@
 import { PROTOCOL_VERSION, type ServerMessage } from '@kelvano/store-protocol/protocol';
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   openGreeted,
   openRaw,
@@ -35,14 +35,19 @@ function dump() {
 }
 
 /**
- * Sends each text, then a ping; returns the replies that came before the ping's answer (a pong,
- * or an error on a connection without hello).
+ * Sends each text, then a ping; once the ping is answered (a pong, or an error on a connection
+ * without hello) and as many replies have come as texts were sent, returns those replies. They
+ * are counted, not taken in order: a request is answered when it is done, so a commit refused by
+ * the store can be answered after the ping that followed it whenever both are read together.
  */
 async function sendAll(raw: RawConnection, texts: readonly string[]): Promise<ServerMessage[]> {
   const marker = Number.MAX_SAFE_INTEGER;
   for (const text of texts) raw.send(text);
   raw.send({ type: 'ping', id: marker });
   await raw.next((m) => 'id' in m && m.id === marker, 10_000);
+  await vi.waitFor(() => expect(raw.received.length).toBeGreaterThanOrEqual(texts.length), {
+    timeout: 10_000,
+  });
   return raw.received.splice(0);
 }
 

@@ -1,7 +1,9 @@
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { BEAT_FRAME, MAX_MESSAGE_BYTES, MAX_WIRE_DEPTH } from '@kelvano/store-protocol/protocol';
-import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { WebSocketServer } from 'ws';
+import { type ClientSocket, type ClientSocketEvents, localClientSocket } from './client-socket';
 import {
   CLOSE_RESOURCE_EXHAUSTED,
   CLOSE_UNAUTHENTICATED,
@@ -11,7 +13,7 @@ import {
 import { frameDepthExceeds } from './frame-check';
 import { KeepAlive } from './keep-alive';
 import { PushRegistry } from './push-registry';
-import { textFrame } from './text-frame';
+import { SocketWorkers } from './socket-workers';
 import { TxLocks } from './tx-locks';
 import type { Gateway, GatewayLimits, GatewayOptions, GatewayTimers } from './types';
 
@@ -61,7 +63,7 @@ export const nodeGatewayTimers: GatewayTimers = {
 };
 
 interface Live {
-  readonly ws: WebSocket;
+  readonly client: ClientSocket;
   readonly connection: Connection;
   lastSeen: number;
 }
@@ -70,7 +72,8 @@ interface Live {
  * Serves the wire protocol on `path` of an existing HTTP server. Each connection is pinged every
  * `heartbeatMs / 3`; one that has answered nothing for `heartbeatMs` is terminated, which runs its
  * removals on disconnect, so a silently dropped client is noticed within the heartbeat bound.
- * The pings of a round are spread over it in slices (see `KeepAlive`).
+ * The pings of a round are spread over it in slices (see `KeepAlive`). With `socketWorkers` the
+ * sockets are held by worker processes (see `SocketWorkers`) and everything else stays here.
  */
 export function attachGateway(options: GatewayOptions): Gateway {
   const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
@@ -80,17 +83,24 @@ export function attachGateway(options: GatewayOptions): Gateway {
   const keepAliveTimers = options.keepAliveTimers ?? nodeGatewayTimers;
   const clock = keepAliveTimers.now;
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
+  const workers =
+    (options.socketWorkers ?? 0) > 0
+      ? new SocketWorkers({
+          count: options.socketWorkers ?? 0,
+          maxPayload: HARD_FRAME_LIMIT,
+          pendingBytes: limits.pendingBytes,
+          logger,
+        })
+      : null;
   const live = new Map<Connection, Live>();
   const keepAlive = new KeepAlive<Live>({
     heartbeatMs,
     timers: keepAliveTimers,
     ...(options.keepAliveBuckets !== undefined ? { buckets: options.keepAliveBuckets } : {}),
-    ping: (entry) => {
-      if (entry.ws.readyState === entry.ws.OPEN) entry.ws.ping();
-    },
+    ping: (entry) => entry.client.ping(),
     drop: (entry) => {
       logger.info({ conn: entry.connection.id }, 'client missed its heartbeat');
-      entry.ws.terminate();
+      entry.client.terminate();
     },
   });
   const push = new PushRegistry<Connection>();
@@ -137,6 +147,8 @@ export function attachGateway(options: GatewayOptions): Gateway {
   const stopSessions = options.sessions?.onEnd(endSession);
   let nextId = 1;
   let closing = false;
+  // resolves gateway.close() once the last connection has closed
+  let allClosed: (() => void) | null = null;
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     if (pathOf(req) !== options.path) {
@@ -148,8 +160,10 @@ export function attachGateway(options: GatewayOptions): Gateway {
       refuse(socket, 503, 'Service Unavailable');
       return;
     }
-    if (options.maxConnections !== undefined && live.size >= options.maxConnections) {
-      logger.warn({ open: live.size }, 'connection refused: limit reached');
+    // a socket handed to a worker counts from then, as one served here does from its upgrade
+    const open = live.size + (workers?.pending ?? 0);
+    if (options.maxConnections !== undefined && open >= options.maxConnections) {
+      logger.warn({ open }, 'connection refused: limit reached');
       refuse(socket, 503, 'Service Unavailable');
       return;
     }
@@ -162,122 +176,95 @@ export function attachGateway(options: GatewayOptions): Gateway {
       return;
     }
     perAddress.set(address, fromAddress + 1);
-    socket.once('close', () => {
+    const release = (): void => {
       const n = (perAddress.get(address) ?? 1) - 1;
       if (n <= 0) perAddress.delete(address);
       else perAddress.set(address, n);
-    });
+    };
     socket.on('error', () => socket.destroy());
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket));
+    if (workers !== null) {
+      // the worker answers the handshake; the socket is its from here, so it reports the end
+      const handed = workers.adopt(req, socket as Socket, head, { accept, released: release });
+      if (!handed) {
+        release();
+        refuse(socket, 503, 'Service Unavailable');
+      }
+      return;
+    }
+    socket.once('close', release);
+    wss.handleUpgrade(req, socket, head, (ws) =>
+      accept((events) => localClientSocket(ws, socket, limits.pendingBytes, events)),
+    );
   };
 
-  const accept = (ws: WebSocket, socket: Duplex): void => {
-    let connection: Connection;
-    // The first message of a burst leaves at once; what follows it before control returns to the
-    // event loop (the other changes of one commit group, the answers to frames that arrived
-    // together) is held back and leaves in one socket write, instead of one write per message.
-    let turn: 'idle' | 'open' | 'corked' = 'idle';
-    const endTurn = (): void => {
-      if (turn === 'corked') socket.uncork();
-      turn = 'idle';
-    };
-    const slowReader = (): void => {
-      logger.warn(
-        { conn: connection.id, pending: ws.bufferedAmount },
-        'client closed: it is not reading',
-      );
-      connection.end(
-        CLOSE_RESOURCE_EXHAUSTED,
-        'resource-exhausted: too many messages are waiting to be read',
-      );
-      // the close frame waits behind what the reader never took
-      timers.setTimeout(() => ws.terminate(), limits.slowReaderGraceMs);
-    };
-    // true when the socket may take the next message now: open, being read, and the turn set up
-    const ready = (): boolean => {
-      if (ws.readyState !== ws.OPEN) return false;
-      // checked before the send, so one large answer to a reader that keeps up is allowed
-      if (ws.bufferedAmount > limits.pendingBytes) {
-        slowReader();
-        return false;
-      }
-      if (turn === 'idle') {
-        turn = 'open';
-        queueMicrotask(endTurn);
-      } else if (turn === 'open') {
-        turn = 'corked';
-        socket.cork();
-      }
-      return true;
-    };
-    // Without an extension (the gateway offers none) ws frames each message and writes it to the
-    // socket at once, queueing nothing, so a frame built once can be written to the socket in its
-    // place, in the same order as everything ws sends.
-    const plain = ws.extensions === '';
-    connection = new Connection(
-      nextId++,
-      {
-        sendText: (text) => {
-          if (ready()) ws.send(text);
-        },
-        sendShared: (bytes) => {
-          if (!ready()) return;
-          if (plain) socket.write(textFrame(bytes));
-          else ws.send(bytes, { binary: false });
-        },
-        close: (code, reason) => {
-          // what the turn held back goes before the close frame
-          endTurn();
-          ws.close(code, reason);
-        },
+  const accept = (open: (events: ClientSocketEvents) => ClientSocket): void => {
+    // the connection and its entry exist before the socket reports anything
+    let connection: Connection | null = null;
+    let entry: Live | null = null;
+    const client = open({
+      message: (data, isBinary) => {
+        if (connection === null || entry === null) return;
+        entry.lastSeen = clock();
+        receive(connection, data, isBinary);
       },
-      services,
-    );
-    const entry: Live = { ws, connection, lastSeen: clock() };
+      pong: () => {
+        if (entry !== null) entry.lastSeen = clock();
+      },
+      slow: (pending) => {
+        if (connection === null) return;
+        logger.warn({ conn: connection.id, pending }, 'client closed: it is not reading');
+        connection.end(
+          CLOSE_RESOURCE_EXHAUSTED,
+          'resource-exhausted: too many messages are waiting to be read',
+        );
+        // the close frame waits behind what the reader never took
+        timers.setTimeout(() => client.terminate(), limits.slowReaderGraceMs);
+      },
+      error: (err) => {
+        logger.warn(
+          { conn: connection?.id, err: { name: err.name, message: err.message } },
+          'socket error',
+        );
+      },
+      close: (code) => {
+        if (connection === null || entry === null) return;
+        live.delete(connection);
+        keepAlive.delete(entry);
+        connection.dispose();
+        logger.info({ conn: connection.id, code, open: live.size }, 'client disconnected');
+        if (live.size === 0) allClosed?.();
+      },
+    });
+    connection = new Connection(nextId++, client, services);
+    entry = { client, connection, lastSeen: clock() };
     live.set(connection, entry);
     keepAlive.add(entry);
     logger.info({ conn: connection.id, open: live.size }, 'client connected');
-    ws.on('pong', () => {
-      entry.lastSeen = clock();
-    });
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      entry.lastSeen = clock();
-      if (isBinary) {
-        connection.receiveBinary();
-        return;
-      }
-      if (connection.hasGreeted && isBeat(data)) {
-        connection.beat();
-        return;
-      }
-      const bytes = rawBytes(data);
-      // judged on the raw bytes: parsing is what a hostile frame would make expensive
-      if (!connection.hasGreeted && bytes.length > MAX_HELLO_FRAME_BYTES) {
-        connection.end(1009, 'hello must come first and be small');
-        return;
-      }
-      if (bytes.length > MAX_MESSAGE_BYTES) {
-        connection.refuseFrame(`a message must not exceed ${MAX_MESSAGE_BYTES} bytes`);
-        return;
-      }
-      if (frameDepthExceeds(bytes, limits.frameDepth)) {
-        connection.refuseFrame(`a message must not be nested deeper than ${limits.frameDepth}`);
-        return;
-      }
-      connection.receive(bytes.toString('utf8'));
-    });
-    ws.on('error', (err) => {
-      logger.warn(
-        { conn: connection.id, err: { name: err.name, message: err.message } },
-        'socket error',
-      );
-    });
-    ws.on('close', (code) => {
-      live.delete(connection);
-      keepAlive.delete(entry);
-      connection.dispose();
-      logger.info({ conn: connection.id, code, open: live.size }, 'client disconnected');
-    });
+  };
+
+  const receive = (connection: Connection, data: Buffer, isBinary: boolean): void => {
+    if (isBinary) {
+      connection.receiveBinary();
+      return;
+    }
+    if (connection.hasGreeted && isBeat(data)) {
+      connection.beat();
+      return;
+    }
+    // judged on the raw bytes: parsing is what a hostile frame would make expensive
+    if (!connection.hasGreeted && data.length > MAX_HELLO_FRAME_BYTES) {
+      connection.end(1009, 'hello must come first and be small');
+      return;
+    }
+    if (data.length > MAX_MESSAGE_BYTES) {
+      connection.refuseFrame(`a message must not exceed ${MAX_MESSAGE_BYTES} bytes`);
+      return;
+    }
+    if (frameDepthExceeds(data, limits.frameDepth)) {
+      connection.refuseFrame(`a message must not be nested deeper than ${limits.frameDepth}`);
+      return;
+    }
+    connection.receive(data.toString('utf8'));
   };
 
   keepAlive.start();
@@ -291,12 +278,14 @@ export function attachGateway(options: GatewayOptions): Gateway {
       keepAlive.stop();
       stopSessions?.();
       options.server.off('upgrade', onUpgrade);
-      const closed = [...live.values()].map(
-        ({ ws }) => new Promise<void>((resolve) => ws.once('close', () => resolve())),
-      );
-      for (const { ws } of live.values()) ws.terminate();
-      await Promise.all(closed);
+      const closed = new Promise<void>((resolve) => {
+        allClosed = resolve;
+        if (live.size === 0) resolve();
+      });
+      for (const { client } of [...live.values()]) client.terminate();
+      await closed;
       services.locks.clear();
+      await workers?.close();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
     push: {
@@ -306,6 +295,7 @@ export function attachGateway(options: GatewayOptions): Gateway {
       },
     },
     connectionCount: () => live.size,
+    socketWorkerPids: () => workers?.pids() ?? [],
     endSession,
   };
 }
@@ -320,12 +310,6 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-function rawBytes(data: RawData): Buffer {
-  if (Array.isArray(data)) return Buffer.concat(data);
-  if (data instanceof ArrayBuffer) return Buffer.from(data);
-  return data;
-}
-
-function isBeat(data: RawData): boolean {
-  return Buffer.isBuffer(data) && data.length === BEAT_BYTES.length && data.equals(BEAT_BYTES);
+function isBeat(data: Buffer): boolean {
+  return data.length === BEAT_BYTES.length && data.equals(BEAT_BYTES);
 }

@@ -124,6 +124,11 @@ export interface TestServerOptions {
   readonly timers?: GatewayTimers;
   readonly keepAliveTimers?: GatewayTimers;
   readonly keepAliveBuckets?: number;
+  /**
+   * socket worker processes; when absent, SOCKET_WORKERS from the environment (so a whole suite
+   * can be run with its sockets in workers), else none
+   */
+  readonly socketWorkers?: number;
   /** 0 or absent for a free port */
   readonly port?: number;
 }
@@ -175,6 +180,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(options.keepAliveBuckets !== undefined
       ? { keepAliveBuckets: options.keepAliveBuckets }
       : {}),
+    socketWorkers: options.socketWorkers ?? (Number(process.env.SOCKET_WORKERS) || 0),
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

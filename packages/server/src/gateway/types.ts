@@ -40,6 +40,12 @@ export interface GatewayOptions {
   readonly keepAliveTimers?: GatewayTimers;
   /** slices a ping round is cut into (one per tick); about one per 100 ms of round when absent */
   readonly keepAliveBuckets?: number;
+  /**
+   * child processes that hold the client sockets, so a fan-out's socket writes run in parallel
+   * (see `socket-workers.ts`); 0, the default, holds them in this process. Worth it from some
+   * thousands of connections, when one process's socket writes are what a change waits for.
+   */
+  readonly socketWorkers?: number;
 }
 
 /** What one client may hold; every one can be changed for a deployment, a test or a bench. */
@@ -99,6 +105,8 @@ export interface Gateway {
   close(): Promise<void>;
   readonly push: PushTransport;
   connectionCount(): number;
+  /** the process ids of the socket workers that are running (none without `socketWorkers`) */
+  socketWorkerPids(): readonly number[];
   /** closes the connections signed in with session `sessionId`; how many there were */
   endSession(sessionId: string): number;
 }

@@ -100,6 +100,7 @@ beforeAll(async () => {
       mode: 'development',
       operatorNumbers: [OPERATOR_PHONE],
       heartbeatMs: 30_000,
+      socketWorkers: 0,
       smsWebhookUrl: null,
       directionsKey: null,
       staticDir: site,
