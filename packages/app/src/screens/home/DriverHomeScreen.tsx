@@ -54,8 +54,6 @@ export function DriverHomeScreen() {
   const root = useRef<HTMLElement>(null);
   const panel = useRef<HTMLElement>(null);
   useSnackBarClearance(panel);
-  // an offer's sheet may come before the driver has touched anything
-  useEffect(() => prepareOverlays(), []);
   // a driver on duty stays here whatever a late record says; the store's rules have the last word
   useFollowSession(() => !isOnDuty(ride.state));
 
@@ -74,6 +72,11 @@ export function DriverHomeScreen() {
     tripExpected,
     inTrip: tripOpen || isInTripFlow(engine.state),
   });
+  // an offer's sheet may come before the driver has touched anything; not while a trip the
+  // device expected back is taken up: the trip screen is then what the phone builds first
+  useEffect(() => {
+    if (!map.held) prepareOverlays();
+  }, [map.held]);
   const actions = homeActions({
     holders,
     platform,
