@@ -1,5 +1,4 @@
 import fc from 'fast-check';
-import type { TSchema } from 'typebox';
 import { describe, expect, it } from 'vitest';
 import {
   BEAT_FRAME,
@@ -11,9 +10,7 @@ import {
   parseClientMessage,
   parseServerMessage,
   type ServerMessage,
-  WireChecker,
 } from './protocol';
-import { clientMessageSchemas, serverMessageSchemas } from './schema';
 
 const doc = { path: 'rides/r1', data: { status: 'searching', fare: 85.5 }, version: 7 };
 
@@ -293,32 +290,3 @@ function queryWith(filter: string): string {
 function range(n: number): string {
   return Array.from({ length: n }, (_, i) => i).join(',');
 }
-
-describe('checking by walking the schema and by compiled code', () => {
-  /** The message, with an unknown key, and with each field missing, or an object or a fraction. */
-  const variants = (message: Record<string, unknown>): unknown[] => [
-    message,
-    { ...message, unknownKey: 1 },
-    ...Object.keys(message)
-      .filter((key) => key !== 'type')
-      .flatMap((key) => {
-        const { [key]: _gone, ...without } = message;
-        return [without, { ...message, [key]: {} }, { ...message, [key]: -1.5 }];
-      }),
-  ];
-
-  it.each([
-    ...clientMessages.map((m) => ['client', m.type, m, clientMessageSchemas] as const),
-    ...serverMessages.map((m) => ['server', m.type, m, serverMessageSchemas] as const),
-  ])('agree on a %s %s message and its broken variants', (_side, _type, message, schemas) => {
-    const schema = (schemas as unknown as Record<string, TSchema>)[message.type];
-    if (schema === undefined) throw new Error(`no schema for ${message.type}`);
-    const walking = new WireChecker(schema, message.type, Number.POSITIVE_INFINITY);
-    const compiled = new WireChecker(schema, message.type, 0);
-    const cases = variants(message as unknown as Record<string, unknown>);
-    const walked = cases.map((value) => walking.check(value));
-    expect(cases.map((value) => compiled.check(value))).toEqual(walked);
-    // the message itself passes, and its unknown key does not
-    expect(walked.slice(0, 2)).toEqual([true, false]);
-  });
-});

@@ -4,7 +4,7 @@
  * schema.ts. Shared by the server and the browser client, so it imports nothing from Node.
  */
 import type { TSchema } from 'typebox';
-import { Check, Compile, type Validator } from 'typebox/schema';
+import { Compile, type Validator } from 'typebox/schema';
 import type { RtChange } from '../realtime/rt-value';
 import {
   AddResultSchema,
@@ -76,30 +76,20 @@ export function encodeMessage(message: ClientMessage | ServerMessage): string {
   return JSON.stringify(message);
 }
 
-/** Checks of one schema made by walking it before it is compiled. */
-export const CHECKS_BEFORE_COMPILING = 32;
-
 /**
- * A schema checked by walking it for its first CHECKS_BEFORE_COMPILING values, then compiled.
- * Compiling one costs about fifty walks of a typical message: a phone would pay that in the
- * middle of its start for kinds of message it sees a handful of times, while a server receiving
- * thousands soon has them compiled. Where the page forbids generated code, compiling walks too.
+ * A schema compiled on first use: the browser never compiles the client's messages, nor the server
+ * the readers of replies. Where the page forbids generated code, checking falls back to walking the
+ * schema.
  */
-export class WireChecker<T> {
+class Checker<T> {
   private compiled: Validator | null = null;
-  private walks = 0;
 
   constructor(
     private readonly schema: TSchema,
     private readonly name: string,
-    private readonly walksBeforeCompiling = CHECKS_BEFORE_COMPILING,
   ) {}
 
   check(value: unknown): value is T {
-    if (this.compiled === null && this.walks < this.walksBeforeCompiling) {
-      this.walks++;
-      return Check(this.schema as never, value);
-    }
     this.compiled ??= Compile(this.schema as never);
     return this.compiled.Check(value);
   }
@@ -115,11 +105,11 @@ export class WireChecker<T> {
   }
 }
 
-type Checkers<M extends { type: string }> = ReadonlyMap<string, WireChecker<M>>;
+type Checkers<M extends { type: string }> = ReadonlyMap<string, Checker<M>>;
 
 function checkers<M extends { type: string }>(schemas: Record<string, TSchema>): Checkers<M> {
   return new Map(
-    Object.entries(schemas).map(([type, schema]) => [type, new WireChecker<M>(schema, type)]),
+    Object.entries(schemas).map(([type, schema]) => [type, new Checker<M>(schema, type)]),
   );
 }
 
@@ -168,13 +158,13 @@ function refuse(id: number | null, error: string): { ok: false; id: number | nul
   return { ok: false, id, error };
 }
 
-const wireDoc = new WireChecker<WireDoc>(WireDocSchema, 'doc');
-const wireDocs = new WireChecker<readonly WireDoc[]>(WireDocsSchema, 'docs');
-const commitResult = new WireChecker<Wire<typeof CommitResultSchema>>(
+const wireDoc = new Checker<WireDoc>(WireDocSchema, 'doc');
+const wireDocs = new Checker<readonly WireDoc[]>(WireDocsSchema, 'docs');
+const commitResult = new Checker<Wire<typeof CommitResultSchema>>(
   CommitResultSchema,
   'commit result',
 );
-const addResult = new WireChecker<Wire<typeof AddResultSchema>>(AddResultSchema, 'add result');
+const addResult = new Checker<Wire<typeof AddResultSchema>>(AddResultSchema, 'add result');
 
 /** Reads a document sent as a result or in a snapshot; throws WireError when malformed. */
 export function readWireDoc(value: unknown): WireDoc {
