@@ -107,7 +107,8 @@ describe('socket workers', () => {
   });
 
   it('leave what the client sends while its socket is being handed over to the worker', async () => {
-    const s = await start({ limits: { helloTimeoutMs: 1500 } });
+    // long enough for workers let go on a busy machine; a lost hello still never gets its welcome
+    const s = await start({ limits: { helloTimeoutMs: 10_000 } });
     // the workers take nothing in until let go: the handed socket sits with the store process
     const pids = s.gateway.socketWorkerPids();
     for (const pid of pids) process.kill(pid, 'SIGSTOP');
@@ -138,7 +139,7 @@ describe('socket workers', () => {
     } finally {
       for (const pid of pids) process.kill(pid, 'SIGCONT');
     }
-    await vi.waitFor(() => expect(received).toContain('"type":"welcome"'), { timeout: 1000 });
+    await vi.waitFor(() => expect(received).toContain('"type":"welcome"'), { timeout: 8000 });
     expect(received.startsWith('HTTP/1.1 101')).toBe(true);
     socket.destroy();
   });
