@@ -84,8 +84,11 @@ describe('a driver hoarding transactional reads of a searching ride', () => {
     for (let tx = 1; tx <= 15; tx++) attacker.send({ type: 'get', id: tx, path: 'rides/r1', tx });
     await attacker.next(resultOf(1));
 
+    // the rival is connected before its claim: its claim, not its opening, is what is timed
+    const rival = client('token-d2');
+    await rival.get('rides/other');
     const started = performance.now();
-    const claim = client('token-d2').runTransaction(async (tx) => {
+    const claim = rival.runTransaction(async (tx) => {
       const ride = (await tx.get('rides/r1')).data;
       if (ride?.status !== 'searching') throw new Error('taken');
       tx.update('rides/r1', { data: { status: 'accepted', driver_id: 'd2' } });
