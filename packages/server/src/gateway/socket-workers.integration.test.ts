@@ -8,6 +8,7 @@ import {
   connectClient,
   openGreeted,
   openRaw,
+  pileUpOnPausedReader,
   type RawConnection,
   startTestServer,
   type TestServer,
@@ -85,19 +86,7 @@ describe('socket workers', () => {
     const s = await start({ limits: { pendingBytes: 1024 * 1024, slowReaderGraceMs: 20_000 } });
     const raw = await openGreeted(s.url);
     raws.push(raw);
-    raw.send({
-      type: 'sub',
-      id: 1,
-      subId: 1,
-      target: { kind: 'query', query: { collection: 'pile', where: [] } },
-    });
-    await raw.next((m) => m.type === 'snapshot');
-    raw.ws.pause();
-    const big = 'x'.repeat(256 * 1024);
-    for (let i = 0; i < 120 && s.gateway.connectionCount() > 0; i++) {
-      await s.engine.commit([{ type: 'set', path: `pile/p${i}`, merge: false, data: { big } }]);
-      await sleep(1);
-    }
+    await pileUpOnPausedReader(s, raw);
     await vi.waitFor(() =>
       expect(s.logger.entries.map((e) => e.message)).toContain('client closed: it is not reading'),
     );

@@ -292,3 +292,23 @@ export async function openGreeted(
   await raw.next((m) => m.type === 'welcome');
   return raw;
 }
+
+/**
+ * Makes `raw` a reader that has stopped reading: it subscribes to the `pile` collection, pauses,
+ * and large documents are written there until the gateway drops it (at most 120 of 256 KiB).
+ */
+export async function pileUpOnPausedReader(s: TestServer, raw: RawConnection): Promise<void> {
+  raw.send({
+    type: 'sub',
+    id: 1,
+    subId: 1,
+    target: { kind: 'query', query: { collection: 'pile', where: [] } },
+  });
+  await raw.next((m) => m.type === 'snapshot');
+  raw.ws.pause();
+  const big = 'x'.repeat(256 * 1024);
+  for (let i = 0; i < 120 && s.gateway.connectionCount() > 0; i++) {
+    await s.engine.commit([{ type: 'set', path: `pile/p${i}`, merge: false, data: { big } }]);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
