@@ -34,6 +34,12 @@ export const SCREENS_DIR = join(here, '.screens');
 /** How long the app may take to reach a screen: the splash alone stays 2 seconds. */
 export const SCREEN_TIMEOUT_MS = 15_000;
 
+/**
+ * The screens on the stack that are not covered: the UI kit's stack, or the plain one the app
+ * draws its sign-in screens with before the kit has loaded. The last match is the top screen.
+ */
+export const UNCOVERED_SCREENS = ':is(ion-nav, .kv-plain-stack) > .ion-page:not(.ion-page-hidden)';
+
 export interface AppServer {
   /** http://127.0.0.1:port, serving the built app and the API */
   readonly url: string;

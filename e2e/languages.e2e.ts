@@ -21,6 +21,7 @@ import {
   SCREEN_TIMEOUT_MS,
   screenshot,
   signIn,
+  UNCOVERED_SCREENS,
   useE2e,
 } from './harness';
 import {
@@ -62,7 +63,7 @@ function latinWordsLeft(text: string, names: readonly string[]): string[] {
 }
 
 /** The screen on top of the navigation stack. */
-const topScreen = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const topScreen = (page: Page) => page.locator(UNCOVERED_SCREENS).last();
 
 async function waitForText(page: Page, text: string): Promise<void> {
   await topScreen(page)

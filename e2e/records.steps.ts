@@ -6,7 +6,7 @@
 import { AppLanguage } from '@kelvano/domain';
 import type { RunningServer } from '@kelvano/server/app/server';
 import type { Locator, Page } from 'playwright-core';
-import { SCREEN_TIMEOUT_MS, signIn } from './app-driver';
+import { SCREEN_TIMEOUT_MS, signIn, UNCOVERED_SCREENS } from './app-driver';
 import { expectSwitch, tr } from './on-duty.steps';
 
 type Data = Record<string, unknown>;
@@ -120,7 +120,7 @@ export async function openMenuEntry(
 
 /** The screen on top of the navigation stack. */
 export function topScreen(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  return page.locator(UNCOVERED_SCREENS).last();
 }
 
 /** Waits until `text` is on the top screen. */

@@ -13,7 +13,7 @@ import { SEED_TEST_CODE } from '@kelvano/server/seed';
 import jpeg from 'jpeg-js';
 import pino from 'pino';
 import type { Locator, Page } from 'playwright-core';
-import { SCREEN_TIMEOUT_MS } from './app-driver';
+import { SCREEN_TIMEOUT_MS, UNCOVERED_SCREENS } from './app-driver';
 
 export interface DriverNumbers {
   readonly license: string;
@@ -116,7 +116,7 @@ export async function expectText(page: Page, text: string | RegExp): Promise<voi
 
 /** The page on top of the navigation stack (the ones below stay in the document). */
 export function topPage(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  return page.locator(UNCOVERED_SCREENS).last();
 }
 
 /** A button of the screen on top, by its accessible name. */

@@ -1,10 +1,13 @@
-import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { type BuildConfig, buildConfig } from '../config/build-config';
 import type { Platform } from '../platform/ports/platform.port';
 import type { AppNavigator } from '../ui/navigation/app-navigator';
 import { bindBackButtonHandler } from '../ui/navigation/back-button';
-import { NavigationRoot, NavigatorProvider } from '../ui/navigation/NavigationRoot';
+import {
+  NavigationRoot,
+  NavigatorProvider,
+  prepareKitStack,
+} from '../ui/navigation/NavigationRoot';
 import type { ScreenTarget } from '../ui/navigation/screen-target';
 import { OverlayHost } from '../ui/overlays/OverlayHost';
 import { appOverlays, type OverlayStore } from '../ui/overlays/overlay-store';
@@ -13,7 +16,7 @@ import { useHolder } from '../ui/use-holder';
 import { type AppHolders, AppScopeProvider, type AppServices } from './app-context';
 import { appNavigator } from './app-screens';
 import { hideBootSplash } from './boot-splash';
-import { askToLeaveApp } from './LeaveAppDialog';
+import { prepareKitForSignedIn } from './kit-for-signed-in';
 import { DeferredHoldersGate } from './screen-registry';
 
 export interface KelvanoDriverAppProps {
@@ -49,8 +52,17 @@ export function KelvanoDriverApp(props: KelvanoDriverAppProps) {
   useLayoutEffect(() => applyDisplayPreferences(display), [display]);
 
   useEffect(() => bindBackButtonHandler(navigator.handleBackButton), [navigator]);
+  useEffect(() => prepareKitForSignedIn(platform.phoneAuth.authState, prepareKitStack), [platform]);
   useEffect(
-    () => navigator.bindLeaveConfirmation(() => askToLeaveApp(overlays, holders.locale)),
+    () =>
+      navigator.bindLeaveConfirmation(() =>
+        // the dialog is drawn with the kit, which the screens that ask (home, trip) have loaded;
+        // if its code cannot be had, the driver stays: never a silent exit
+        import('./LeaveAppDialog').then(
+          (m) => m.askToLeaveApp(overlays, holders.locale),
+          () => false,
+        ),
+      ),
     [navigator, overlays, holders.locale],
   );
 
@@ -60,19 +72,17 @@ export function KelvanoDriverApp(props: KelvanoDriverAppProps) {
   );
 
   return (
-    <IonApp>
-      <AppScopeProvider value={scope}>
-        <DeferredHoldersGate.Provider value={holders.loadDeferred}>
-          <NavigatorProvider value={navigator}>
-            <NavigationRoot
-              navigator={navigator}
-              root={props.root ?? 'splash'}
-              onFirstScreen={hideBootSplash}
-            />
-            <OverlayHost store={overlays} />
-          </NavigatorProvider>
-        </DeferredHoldersGate.Provider>
-      </AppScopeProvider>
-    </IonApp>
+    <AppScopeProvider value={scope}>
+      <DeferredHoldersGate.Provider value={holders.loadDeferred}>
+        <NavigatorProvider value={navigator}>
+          <NavigationRoot
+            navigator={navigator}
+            root={props.root ?? 'splash'}
+            onFirstScreen={hideBootSplash}
+          />
+          <OverlayHost store={overlays} />
+        </NavigatorProvider>
+      </DeferredHoldersGate.Provider>
+    </AppScopeProvider>
   );
 }

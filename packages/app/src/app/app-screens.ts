@@ -6,4 +6,8 @@ import { ScreenRegistry } from './screen-registry';
 export const appScreens = new ScreenRegistry();
 
 /** The app's navigator over {@link appScreens}; screens get it with `useNavigator()`. */
-export const appNavigator = new AppNavigator(appScreens.resolve, appOverlays);
+export const appNavigator = new AppNavigator(
+  appScreens.resolve,
+  appOverlays,
+  appScreens.drawsWithoutKit,
+);

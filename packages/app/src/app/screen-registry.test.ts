@@ -2,9 +2,8 @@
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ComingSoonScreen } from './ComingSoonScreen';
 
-// the kit's elements do not run in this DOM; plain stand-ins keep the loading logic in view
+// the kit's elements do not run in this DOM; plain stand-ins keep the placeholder in view
 vi.mock('@ionic/react', async () => {
   const { createElement: h } = await import('react');
   type Props = { children?: unknown; onClick?: () => void };
@@ -34,12 +33,6 @@ function ConsoleScreen() {
 }
 
 describe('ScreenRegistry', () => {
-  it('opens a placeholder that says the part is coming for a screen nobody registered', () => {
-    const element = new ScreenRegistry().resolve({ name: 'console', props: {} });
-    expect(element.type).toBe(ComingSoonScreen);
-    expect(element.props).toEqual({ title: 'Console' });
-  });
-
   it('draws a registered screen with the props it was asked for', () => {
     const registry = new ScreenRegistry();
     registry.register('otp', OtpScreen);
@@ -61,6 +54,25 @@ describe('ScreenRegistry', () => {
     afterEach(() => {
       act(() => root.unmount());
       container.remove();
+    });
+
+    it('opens a placeholder that says the part is coming for a screen nobody registered', async () => {
+      await act(async () => {
+        root.render(new ScreenRegistry().resolve({ name: 'console', props: {} }));
+        // the placeholder's own file
+        await import('./ComingSoonScreen');
+      });
+      expect(container.querySelector('h1')?.textContent).toBe('Console');
+      expect(container.textContent).toContain('Coming soon');
+    });
+
+    it('starts its download when it is asked for, before it is drawn', () => {
+      const load = vi.fn(async () => ConsoleScreen);
+      const registry = new ScreenRegistry();
+      registry.register('console', { load });
+      registry.resolve({ name: 'console', props: {} });
+      registry.resolve({ name: 'console', props: {} });
+      expect(load).toHaveBeenCalledTimes(1);
     });
 
     it('is fetched on first use, offers another try when the download fails, and is kept', async () => {
@@ -110,7 +122,7 @@ describe('ScreenRegistry', () => {
       );
       await act(async () => retry?.dispatchEvent(new MouseEvent('click', { bubbles: true })));
       // the screen's code is there, the holders it drives are not yet
-      expect(container.querySelector('progress')).not.toBeNull();
+      expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
       expect(container.textContent).not.toContain('Dashboard');
 
       await act(async () => release());

@@ -1,4 +1,3 @@
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import {
   type ComponentType,
   createContext,
@@ -14,7 +13,7 @@ import type {
   ScreenRequest,
   ScreenResolver,
 } from '../ui/navigation/screen-target';
-import { ComingSoonScreen } from './ComingSoonScreen';
+import { ScreenStatus } from '../ui/plain/ScreenStatus';
 
 export type ScreenComponent<N extends ScreenName> = ComponentType<ScreenPropsMap[N]>;
 
@@ -26,10 +25,37 @@ export type ScreenSource<N extends ScreenName> =
   | ScreenComponent<N>
   | { readonly load: () => Promise<ScreenComponent<N>> };
 
+/** How a screen is registered beyond its source. */
+export interface ScreenOptions {
+  /** It is drawn with plain elements only, so it can be shown before the UI kit has loaded. */
+  readonly withoutKit?: boolean;
+}
+
 interface Entry {
   readonly title: string;
   component: ComponentType<object> | null;
   readonly load: (() => Promise<ComponentType<object>>) | null;
+  readonly withoutKit: boolean;
+  /** the download under way, so a screen opened twice is fetched once */
+  loading?: Promise<ComponentType<object>> | undefined;
+}
+
+// the placeholder comes in its own file: it is drawn with the kit, and rarely
+const COMING_SOON: Entry = {
+  title: '',
+  component: null,
+  load: () => import('./ComingSoonScreen').then((m) => m.ComingSoonScreen as ComponentType<object>),
+  withoutKit: false,
+};
+
+/** The entry's code, fetched once; a failed fetch is tried again at the next call. */
+function loadEntry(entry: Entry): Promise<ComponentType<object>> {
+  if (entry.load === null) return Promise.reject(new Error('The screen has no loader'));
+  entry.loading ??= entry.load().catch((error: unknown) => {
+    entry.loading = undefined;
+    throw error;
+  });
+  return entry.loading;
 }
 
 /** What an unbuilt screen is called on its placeholder. */
@@ -55,12 +81,17 @@ export class ScreenRegistry {
   private readonly _entries = new Map<ScreenName, Entry>();
 
   /** Registers (or replaces) the screen for `name`. */
-  register<N extends ScreenName>(name: N, source: ScreenSource<N>): void {
+  register<N extends ScreenName>(
+    name: N,
+    source: ScreenSource<N>,
+    options: ScreenOptions = {},
+  ): void {
     const lazy = typeof source === 'object' && source !== null && 'load' in source;
     this._entries.set(name, {
       title: PLACEHOLDER_TITLES[name],
       component: lazy ? null : (source as ComponentType<object>),
       load: lazy ? (source.load as () => Promise<ComponentType<object>>) : null,
+      withoutKit: options.withoutKit === true,
     });
   }
 
@@ -68,14 +99,18 @@ export class ScreenRegistry {
     return this._entries.has(name);
   }
 
+  /** Whether the screen registered for `name` is drawn without the UI kit. */
+  readonly drawsWithoutKit = (name: ScreenName): boolean =>
+    this._entries.get(name)?.withoutKit === true;
+
   /** The element for a registered screen, its placeholder when none is registered. */
   readonly resolve: ScreenResolver = (request: ScreenRequest): ReactElement => {
     const entry = this._entries.get(request.name);
     if (entry === undefined) {
-      return createElement(ComingSoonScreen, { title: PLACEHOLDER_TITLES[request.name] });
+      return createLazyScreen(COMING_SOON, { title: PLACEHOLDER_TITLES[request.name] });
     }
     if (entry.component !== null) return createElement(entry.component, request.props);
-    return createElement(LazyScreen, { entry, props: request.props });
+    return createLazyScreen(entry, request.props);
   };
 }
 
@@ -90,8 +125,24 @@ type LoadState =
   | { readonly kind: 'ready'; readonly component: ComponentType<object> }
   | { readonly kind: 'failed' };
 
+// its download starts as the screen is asked for, beside whatever else it waits for
+function createLazyScreen(entry: Entry, props: object): ReactElement {
+  const first = entry.component === null ? loadEntry(entry) : null;
+  first?.catch(() => {});
+  return createElement(LazyScreen, { entry, first, props });
+}
+
 // A weak network can fail the chunk download: offer another try instead of a dead screen.
-function LazyScreen({ entry, props }: { entry: Entry; props: object }) {
+function LazyScreen({
+  entry,
+  first,
+  props,
+}: {
+  entry: Entry;
+  /** the download started when the screen was asked for: the first attempt is that one */
+  first: Promise<ComponentType<object>> | null;
+  props: object;
+}) {
   const [attempt, setAttempt] = useState(0);
   const loadDeferred = useContext(DeferredHoldersGate);
   const [state, setState] = useState<LoadState>(() =>
@@ -101,7 +152,8 @@ function LazyScreen({ entry, props }: { entry: Entry; props: object }) {
     if (attempt === 0 && entry.component !== null) return;
     if (entry.load === null) return;
     let live = true;
-    Promise.all([entry.load(), loadDeferred()]).then(
+    const code = attempt === 0 && first !== null ? first : loadEntry(entry);
+    Promise.all([code, loadDeferred()]).then(
       ([component]) => {
         entry.component = component;
         if (live) setState({ kind: 'ready', component });
@@ -113,28 +165,16 @@ function LazyScreen({ entry, props }: { entry: Entry; props: object }) {
     return () => {
       live = false;
     };
-  }, [entry, attempt, loadDeferred]);
+  }, [entry, first, attempt, loadDeferred]);
 
   if (state.kind === 'ready') return createElement(state.component, props);
   return (
-    <IonContent>
-      <div className="kv-screen-status">
-        {state.kind === 'loading' ? (
-          <IonSpinner name="crescent" color="primary" aria-label="Loading" />
-        ) : (
-          <>
-            <p>This screen could not be loaded. Check your internet connection and try again.</p>
-            <IonButton
-              onClick={() => {
-                setState({ kind: 'loading' });
-                setAttempt((n) => n + 1);
-              }}
-            >
-              Try again
-            </IonButton>
-          </>
-        )}
-      </div>
-    </IonContent>
+    <ScreenStatus
+      failed={state.kind === 'failed'}
+      onRetry={() => {
+        setState({ kind: 'loading' });
+        setAttempt((n) => n + 1);
+      }}
+    />
   );
 }

@@ -17,7 +17,6 @@ import { LocaleProvider } from '../state/locale-provider';
 import type { DriverRideProvider } from '../state/ride-engine/driver-ride-provider';
 import { setBackButtonSource } from '../ui/navigation/back-button';
 import { historyBackPresses } from '../ui/navigation/history-back';
-import { setupIonic } from '../ui/theme/ionic-setup';
 import type { AppHolders, AppServices } from './app-context';
 import { showBootFailure } from './boot-splash';
 import { KelvanoDriverApp } from './KelvanoDriverApp';
@@ -85,13 +84,12 @@ export function createAppHolders(
 }
 
 /**
- * Start-up: the UI kit, the build's settings, a newer build waiting to take over (the page then
+ * Start-up: the build's settings, a newer build waiting to take over (the page then
  * reloads into it, still on the boot splash), the platform and backend connection, the
  * background push handler, the holders, then the root. A failure leaves the start-up splash up
  * with the reason and a way to try again. The result tears the app down (holders included).
  */
 export async function startKelvanoDriverApp(container: HTMLElement): Promise<() => void> {
-  setupIonic();
   let platform: Platform;
   let config: BuildConfig;
   let shell: AppShell;

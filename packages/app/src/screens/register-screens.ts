@@ -1,8 +1,6 @@
-import { appScreens, type ScreenRegistry } from '../app';
-import type { ScreenName } from '../ui';
-import { AccountDisabledScreen } from './approval/AccountDisabledScreen';
-import { DriverRejectedScreen } from './approval/DriverRejectedScreen';
-import { PendingApprovalScreen } from './approval/PendingApprovalScreen';
+import { appScreens } from '../app/app-screens';
+import type { ScreenRegistry } from '../app/screen-registry';
+import type { ScreenName } from '../ui/navigation/screen-target';
 import { DriverOtpScreen } from './auth/DriverOtpScreen';
 import { DriverPhoneLoginScreen } from './auth/DriverPhoneLoginScreen';
 import {
@@ -17,17 +15,24 @@ import { DriverSplashScreen } from './start/DriverSplashScreen';
 
 /**
  * Registers the start, sign-in and approval screens, the driver home screen and the driver's
- * records. The sign-in and approval screens are small and are what a driver
- * on a weak network must not wait for a second download to see, so they travel with the first
- * one; the registration, the home screen and the console are fetched when first opened.
+ * records. The start and sign-in screens are drawn without the UI kit and travel with the first
+ * download, so a driver who is not signed in waits for nothing more; every other screen needs
+ * the kit and is fetched, beside it, when first opened.
  */
 export function registerScreens(registry: ScreenRegistry = appScreens): void {
-  registry.register('splash', DriverSplashScreen);
-  registry.register('login', DriverPhoneLoginScreen);
-  registry.register('otp', DriverOtpScreen);
-  registry.register('pending', PendingApprovalScreen);
-  registry.register('rejected', DriverRejectedScreen);
-  registry.register('disabled', AccountDisabledScreen);
+  const withoutKit = { withoutKit: true } as const;
+  registry.register('splash', DriverSplashScreen, withoutKit);
+  registry.register('login', DriverPhoneLoginScreen, withoutKit);
+  registry.register('otp', DriverOtpScreen, withoutKit);
+  registry.register('pending', {
+    load: () => import('./approval/PendingApprovalScreen').then((m) => m.PendingApprovalScreen),
+  });
+  registry.register('rejected', {
+    load: () => import('./approval/DriverRejectedScreen').then((m) => m.DriverRejectedScreen),
+  });
+  registry.register('disabled', {
+    load: () => import('./approval/AccountDisabledScreen').then((m) => m.AccountDisabledScreen),
+  });
   registry.register('registration', {
     load: () =>
       import('./registration/DriverRegistrationScreen').then((m) => m.DriverRegistrationScreen),

@@ -38,8 +38,8 @@ export {
   showAlertDialog,
   showDialog,
   showSheet,
-  showSnackBar,
 } from './overlays/show-overlays';
+export { showSnackBar } from './overlays/show-snack-bar';
 export { keepSnackBarsAbove, useSnackBarClearance } from './overlays/snack-bar-clearance';
 export { AppColors, cssColor, IONIC_COLORS, readableOn, tintedChip } from './theme/app-colors';
 export {

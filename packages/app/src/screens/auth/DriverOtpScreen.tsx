@@ -1,9 +1,13 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useAppHolders, useAppServices, usePlatform } from '../../app';
+import { useAppHolders, useAppServices, usePlatform } from '../../app/app-context';
 import { DriverAuthState } from '../../state/driver-auth-state';
-import { focusWhenShown, showSnackBar, useHolder, useIsShown, useNavigator } from '../../ui';
+import { focusWhenShown } from '../../ui/navigation/focus-when-shown';
+import { useNavigator } from '../../ui/navigation/NavigationRoot';
+import { useIsShown } from '../../ui/navigation/use-is-shown';
+import { showSnackBar } from '../../ui/overlays/show-snack-bar';
+import { PlainButton } from '../../ui/plain/PlainButton';
+import { PlainSpinner } from '../../ui/plain/PlainSpinner';
+import { useHolder } from '../../ui/use-holder';
 import { OTP_LAZY } from '../first-screen-texts';
 import { useFirstScreenTexts, useMessageText } from '../use-first-screen-texts';
 import { forgetCodeScreen, rememberCodeScreen } from './code-screen-restore';
@@ -101,20 +105,19 @@ export function DriverOtpScreen(props: { readonly phone: string }) {
 
   return (
     <>
-      <IonHeader className="kv-plain-header">
-        <IonToolbar>
-          <IonButton
-            slot="start"
-            fill="clear"
-            className="kv-back-button"
-            aria-label={texts.back}
-            onClick={() => void navigator.pop()}
-          >
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="kv-auth">
+      <header className="kv-plain-header">
+        <PlainButton
+          fill="clear"
+          className="kv-back-button"
+          aria-label={texts.back}
+          onClick={() => void navigator.pop()}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          </svg>
+        </PlainButton>
+      </header>
+      <div className="kv-plain-content kv-auth">
         <div className="kv-auth-page kv-otp">
           <h1 className="kv-auth-heading">{texts.heading}</h1>
           <p className="kv-auth-line">{otpSentToText(phone, texts)}</p>
@@ -129,31 +132,30 @@ export function DriverOtpScreen(props: { readonly phone: string }) {
             }}
           />
 
-          <IonButton
+          <PlainButton
             className="kv-auth-button"
-            expand="block"
             disabled={!canVerify(code, state)}
             aria-label={texts.verify}
             onClick={() => void verify(code)}
           >
             {loading ? (
-              <IonSpinner name="crescent" className="kv-button-spinner" aria-hidden="true" />
+              <PlainSpinner className="kv-button-spinner" aria-hidden="true" />
             ) : (
               texts.verify
             )}
-          </IonButton>
+          </PlainButton>
 
           <div className="kv-resend">
             {waitText === null ? (
-              <IonButton fill="clear" className="kv-resend-button" onClick={resendCode}>
+              <PlainButton fill="clear" className="kv-resend-button" onClick={resendCode}>
                 {texts.resend}
-              </IonButton>
+              </PlainButton>
             ) : (
               <p className="kv-resend-wait">{waitText}</p>
             )}
           </div>
         </div>
-      </IonContent>
+      </div>
     </>
   );
 }

@@ -1,9 +1,12 @@
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { VehicleType, VehicleTypeExt } from '@kelvano/domain';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
-import { useAppHolders } from '../../app';
+import { useAppHolders } from '../../app/app-context';
 import { DriverAuthState } from '../../state/driver-auth-state';
-import { showSnackBar, useHolder, useNavigator } from '../../ui';
+import { useNavigator } from '../../ui/navigation/NavigationRoot';
+import { showSnackBar } from '../../ui/overlays/show-snack-bar';
+import { PlainButton } from '../../ui/plain/PlainButton';
+import { PlainSpinner } from '../../ui/plain/PlainSpinner';
+import { useHolder } from '../../ui/use-holder';
 import { LOGIN_LAZY } from '../first-screen-texts';
 import { useFirstScreenTexts, useMessageText } from '../use-first-screen-texts';
 import {
@@ -64,7 +67,7 @@ export function DriverPhoneLoginScreen() {
   };
 
   return (
-    <IonContent className="kv-auth">
+    <div className="kv-plain-content kv-auth">
       <div className="kv-auth-page kv-login">
         <div className="kv-brand">
           <div className="kv-brand-badge" aria-hidden="true">
@@ -101,23 +104,22 @@ export function DriverPhoneLoginScreen() {
               {messageText(error)}
             </p>
           )}
-          <IonButton
+          <PlainButton
             className="kv-auth-button"
-            expand="block"
             type="submit"
             disabled={loading}
             aria-label={texts.send}
           >
             {loading ? (
-              <IonSpinner name="crescent" className="kv-button-spinner" aria-hidden="true" />
+              <PlainSpinner className="kv-button-spinner" aria-hidden="true" />
             ) : (
               texts.send
             )}
-          </IonButton>
+          </PlainButton>
         </form>
 
         <p className="kv-auth-footer">{texts.footer}</p>
       </div>
-    </IonContent>
+    </div>
   );
 }

@@ -1,8 +1,10 @@
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { VehicleType, VehicleTypeExt } from '@kelvano/domain';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppHolders, useAppServices, usePlatform } from '../../app';
-import { useIsShown, useNavigator } from '../../ui';
+import { useAppHolders, useAppServices, usePlatform } from '../../app/app-context';
+import { useNavigator } from '../../ui/navigation/NavigationRoot';
+import { useIsShown } from '../../ui/navigation/use-is-shown';
+import { PlainButton } from '../../ui/plain/PlainButton';
+import { PlainSpinner } from '../../ui/plain/PlainSpinner';
 import { codeScreenToRestore } from '../auth/code-screen-restore';
 import { COMMON_LAZY } from '../first-screen-texts';
 import { useFirstScreenTexts, useMessageText } from '../use-first-screen-texts';
@@ -88,7 +90,7 @@ export function DriverSplashScreen() {
   }, [timers, check]);
 
   return (
-    <IonContent className="kv-splash" scrollY={failure !== null}>
+    <div className="kv-plain-content kv-splash" data-scrolls={failure !== null}>
       <div className="kv-splash-body">
         <div className="kv-splash-block" ref={logo}>
           <div className="kv-splash-logo" aria-hidden="true">
@@ -97,26 +99,25 @@ export function DriverSplashScreen() {
           <h1 className="kv-splash-title">Kelvano</h1>
           <p className="kv-splash-subtitle">{texts.splashSubtitle}</p>
           {failure === null ? (
-            <IonSpinner
+            <PlainSpinner
               className="kv-splash-spinner"
-              name="crescent"
               aria-label={texts.loading}
               role="progressbar"
             />
           ) : (
             <div className="kv-splash-failure" role="alert">
               <p>{messageText(failure)}</p>
-              <IonButton
+              <PlainButton
                 className="kv-splash-retry"
                 disabled={checking}
                 onClick={() => void check(true)}
               >
                 {texts.retry}
-              </IonButton>
+              </PlainButton>
             </div>
           )}
         </div>
       </div>
-    </IonContent>
+    </div>
   );
 }

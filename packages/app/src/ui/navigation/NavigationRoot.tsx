@@ -1,7 +1,17 @@
-import { componentOnReady } from '@ionic/core/components';
-import { IonNav } from '@ionic/react';
-import { createContext, useCallback, useContext, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { ScreenStatus } from '../plain/ScreenStatus';
 import type { AppNavigator, NavStack } from './app-navigator';
+import { PlainStackView } from './PlainStackView';
+import { ScreenStages } from './screen-stages';
 import type { ScreenTarget } from './screen-target';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -16,7 +26,38 @@ export function useNavigator(): AppNavigator {
 /** Provides `navigator` to everything below, overlays included. */
 export const NavigatorProvider = NavigatorContext.Provider;
 
-/** The screen stack, starting with `root`. */
+type KitStackComponent = typeof import('./KitStack').default;
+let loadedKitStack: KitStackComponent | null = null;
+let loadingKitStack: Promise<KitStackComponent> | null = null;
+
+/** The kit's stack and the kit itself, fetched once; a failed fetch is tried again next time. */
+function fetchKitStack(): Promise<KitStackComponent> {
+  loadingKitStack ??= import('./KitStack').then(
+    (module) => {
+      loadedKitStack = module.default;
+      return module.default;
+    },
+    (error: unknown) => {
+      loadingKitStack = null;
+      throw error;
+    },
+  );
+  return loadingKitStack;
+}
+
+/**
+ * Starts fetching the UI kit and its screen stack, so the first screen that needs them does not
+ * wait: called when the driver first touches or types, and when someone is known to be signed in.
+ */
+export function prepareKitStack(): void {
+  fetchKitStack().catch(() => {});
+}
+
+/**
+ * The screen stack, starting with `root`. Screens the navigator may draw without the UI kit are
+ * drawn by a plain stack; the first one that needs the kit brings it in, and its stack takes the
+ * history over.
+ */
 export function NavigationRoot(props: {
   readonly navigator: AppNavigator;
   readonly root: ScreenTarget;
@@ -24,34 +65,82 @@ export function NavigationRoot(props: {
   readonly onFirstScreen?: () => void;
 }) {
   const { navigator, onFirstScreen } = props;
+  // the first screen is drawn once; later changes go through the navigator
+  const [stages] = useState(
+    () =>
+      new ScreenStages(
+        (component) => navigator.drawnWithoutKit(component),
+        navigator.componentFor(props.root),
+      ),
+  );
+  const stage = useSyncExternalStore(stages.subscribe, () => stages.snapshot);
   const firstShown = useRef(false);
-  const didChange = useCallback(() => {
+  const firstScreen = useCallback(() => {
     if (firstShown.current) return;
     firstShown.current = true;
     onFirstScreen?.();
   }, [onFirstScreen]);
-  // the first screen is drawn once; later changes go through the navigator
-  const [rootComponent] = useState(() => navigator.componentFor(props.root));
-  const attach = useCallback(
-    (element: HTMLIonNavElement | null) => {
-      if (element === null) {
-        navigator.attach(null);
-        return;
-      }
-      // its methods work once the element has loaded
-      componentOnReady(element, () => {
-        if (element.isConnected) navigator.attach(element as unknown as NavStack);
-      });
-    },
-    [navigator],
-  );
+
+  useEffect(() => {
+    navigator.attach(stages);
+    return () => navigator.attach(null);
+  }, [navigator, stages]);
+
+  useEffect(() => {
+    if (stage.kind !== 'plain') return;
+    const prepare = () => prepareKitStack();
+    const options = { capture: true, once: true, passive: true } as const;
+    window.addEventListener('pointerdown', prepare, options);
+    window.addEventListener('keydown', prepare, options);
+    return () => {
+      window.removeEventListener('pointerdown', prepare, options);
+      window.removeEventListener('keydown', prepare, options);
+    };
+  }, [stage.kind]);
+
+  if (stage.kind === 'plain') {
+    return <PlainStackView stack={stages.plain} onFirstScreen={firstScreen} />;
+  }
   return (
-    <IonNav
-      ref={attach}
-      root={rootComponent}
-      animated
-      swipeGesture={false}
-      onIonNavDidChange={didChange}
+    <KitStage
+      pages={stage.pages}
+      onStack={(stack) => stages.attachKit(stack)}
+      onChange={firstScreen}
     />
+  );
+}
+
+/** The kit's stack once its code is in; meanwhile a spinner, or a way to try again. */
+function KitStage(props: {
+  readonly pages: readonly (() => ReactElement)[];
+  readonly onStack: (stack: NavStack | null) => void;
+  readonly onChange: () => void;
+}) {
+  const [Stack, setStack] = useState<KitStackComponent | null>(() => loadedKitStack);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Stack !== null || failed) return;
+    let live = true;
+    fetchKitStack().then(
+      (component) => {
+        if (live) setStack(() => component);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Stack, failed]);
+  if (Stack !== null) {
+    return <Stack pages={props.pages} onStack={props.onStack} onChange={props.onChange} />;
+  }
+  return (
+    <div className="kv-plain-stack">
+      <div className="ion-page">
+        <ScreenStatus failed={failed} onRetry={() => setFailed(false)} />
+      </div>
+    </div>
   );
 }

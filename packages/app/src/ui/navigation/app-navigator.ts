@@ -41,9 +41,14 @@ export class AppNavigator {
   private readonly _names = new WeakMap<object, ScreenName>();
   private _confirmLeave: LeaveConfirmation | null = null;
 
+  /**
+   * `drawsWithoutKit` names the screens drawn without the UI kit (none unless told): they are
+   * shown before the kit's code has loaded.
+   */
   constructor(
     private readonly _resolve: ScreenResolver,
     private readonly _overlays: OverlayStore,
+    private readonly _drawsWithoutKit: (name: ScreenName) => boolean = () => false,
   ) {}
 
   /** The shell hands over the stack element when it mounts, and null when it goes. */
@@ -70,6 +75,12 @@ export class AppNavigator {
     const name = isValidElement(target) ? null : typeof target === 'string' ? target : target.name;
     if (name !== null) this._names.set(component, name);
     return component;
+  }
+
+  /** Whether a component this navigator made draws a screen that needs no UI kit. */
+  drawnWithoutKit(component: () => ReactElement): boolean {
+    const name = this._names.get(component);
+    return name !== undefined && this._drawsWithoutKit(name);
   }
 
   /**

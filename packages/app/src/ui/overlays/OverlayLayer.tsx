@@ -1,6 +1,10 @@
 import { IonModal, IonToast } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { setupIonic } from '../theme/ionic-setup';
 import type { OverlayEntry, OverlayStore, SnackBarEntry } from './overlay-store';
+
+// the layer may load before the screen stack's kit: either applies the kit's settings first
+setupIonic();
 
 /**
  * The store's dialogs, sheets and snack bar as the UI kit draws them. Fetched apart from the

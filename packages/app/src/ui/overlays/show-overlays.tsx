@@ -1,19 +1,9 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
-import {
-  appOverlays,
-  type CloseOverlay,
-  type OverlayOptions,
-  type SnackBarOptions,
-} from './overlay-store';
+import { appOverlays, type CloseOverlay, type OverlayOptions } from './overlay-store';
 
-/**
- * Shows a snack bar at the bottom of the screen for `durationMs` (default 4 s); one waits for
- * the one before it. `color`: "error" red, "success" green, "neutral" dark.
- */
-export function showSnackBar(message: string, options: SnackBarOptions = {}): void {
-  appOverlays.showSnackBar(message, options);
-}
+// kept apart so the screens before the kit show snack bars without the dialogs' code
+export { showSnackBar } from './show-snack-bar';
 
 /**
  * Opens a centred dialog with the content `render` draws; resolves with what its content gives

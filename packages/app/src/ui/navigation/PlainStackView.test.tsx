@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { act, createElement, type ReactElement, useEffect, useRef } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { focusWhenShown } from './focus-when-shown';
+import { PAGE_SHOWN_EVENT, PlainStackView } from './PlainStackView';
+import { PlainStack } from './plain-stack';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function CodeField() {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => focusWhenShown(field.current), []);
+  return createElement('input', { ref: field, 'aria-label': 'code' });
+}
+
+const page = (element: ReactElement) => () => element;
+
+describe('PlainStackView', () => {
+  let container: HTMLElement;
+  let root: Root;
+  beforeEach(() => {
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+  });
+
+  const pages = () => [...container.querySelectorAll('.ion-page')];
+
+  it('shows the top page, hides the one under it once the top one is in, and says when each is shown', async () => {
+    const stack = new PlainStack(page(createElement('h1', null, 'Phone')));
+    const firstScreen = vi.fn();
+    await act(async () =>
+      root.render(createElement(PlainStackView, { stack, onFirstScreen: firstScreen })),
+    );
+    expect(firstScreen).toHaveBeenCalledTimes(1);
+    const shown: string[] = [];
+    container.addEventListener(
+      PAGE_SHOWN_EVENT,
+      (e) => shown.push((e.target as HTMLElement).textContent ?? ''),
+      true,
+    );
+
+    // this DOM runs no animations: the entrance ends at once
+    await act(async () => {
+      await stack.push(page(createElement('h1', null, 'Code')));
+    });
+    expect(pages().map((p) => p.classList.contains('ion-page-hidden'))).toEqual([true, false]);
+    expect(pages()[0]?.getAttribute('aria-hidden')).toBe('true');
+    expect(shown).toEqual(['Code']);
+
+    await act(async () => {
+      await stack.pop();
+    });
+    expect(pages()).toHaveLength(1);
+    expect(pages()[0]?.classList.contains('ion-page-hidden')).toBe(false);
+    expect(shown).toEqual(['Code', 'Phone']);
+    expect(firstScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a field that asks for it the focus when its page is shown, and again when it is back on top', async () => {
+    const stack = new PlainStack(page(createElement(CodeField)));
+    await act(async () => root.render(createElement(PlainStackView, { stack })));
+    const field = container.querySelector('input');
+    expect(document.activeElement).toBe(field);
+
+    await act(async () => {
+      await stack.push(page(createElement('h1', null, 'Help')));
+    });
+    field?.blur();
+    await act(async () => {
+      await stack.pop();
+    });
+    expect(document.activeElement).toBe(field);
+  });
+});
