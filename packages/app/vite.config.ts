@@ -225,8 +225,9 @@ export default defineConfig(({ mode }) => {
           // component of the kit (date picker, select, range...) lands in the first chunk.
           moduleSideEffects: [
             {
-              // the text table only declares data: no importer needs it run for its effects
-              test: /packages[\\/]domain[\\/]src[\\/]i18n[\\/](translations|translate|plural)\.ts$/,
+              // the shared records, rules and protocol only declare (nothing runs at the top of
+              // their modules): one none of whose names is used is left out, barrels or not
+              test: /packages[\\/](domain|store-protocol)[\\/]src[\\/]/,
               sideEffects: false,
             },
             {

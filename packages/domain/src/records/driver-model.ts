@@ -1,28 +1,9 @@
-import { enumExt } from './enum';
+import { type DriverApprovalStatus, DriverApprovalStatusExt } from './driver-approval-status';
 import type { DataOf, InitOf } from './fields';
 import { LocationModel } from './location-model';
 import { type DocData, type DocValue, reader, timeValue } from './read';
 import type { VehicleType } from './vehicle-type';
 import { VehicleTypeExt } from './vehicle-type';
-
-/**
- * Review state of a driver's application. Reading "approval_status": exactly "approved" or
- * "rejected" give those members, anything else `pending`.
- */
-export const DriverApprovalStatus = Object.freeze({
-  pending: 'pending',
-  approved: 'approved',
-  rejected: 'rejected',
-} as const);
-export type DriverApprovalStatus = (typeof DriverApprovalStatus)[keyof typeof DriverApprovalStatus];
-export const DRIVER_APPROVAL_STATUSES: readonly DriverApprovalStatus[] = Object.freeze([
-  DriverApprovalStatus.pending,
-  DriverApprovalStatus.approved,
-  DriverApprovalStatus.rejected,
-]);
-export const DriverApprovalStatusExt = Object.freeze(
-  enumExt(DRIVER_APPROVAL_STATUSES, DriverApprovalStatus.pending),
-);
 
 export type DriverModelInit = InitOf<DataOf<DriverModel>>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DRIVER_APPROVAL_STATUSES, DriverApprovalStatusExt } from './driver-model';
+import { DRIVER_APPROVAL_STATUSES, DriverApprovalStatusExt } from './driver-approval-status';
 import type { EnumExt } from './enum';
 import { REGION_TYPES, RegionTypeExt } from './region-model';
 import { PAYMENT_METHODS, PaymentMethodExt, PRICING_MODES, PricingModeExt } from './ride-model';

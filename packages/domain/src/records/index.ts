@@ -1,10 +1,10 @@
-export type { DriverCopyOptions, DriverModelInit } from './driver-model';
 export {
   DRIVER_APPROVAL_STATUSES,
   DriverApprovalStatus,
   DriverApprovalStatusExt,
-  DriverModel,
-} from './driver-model';
+} from './driver-approval-status';
+export type { DriverCopyOptions, DriverModelInit } from './driver-model';
+export { DriverModel } from './driver-model';
 export type { EnumExt } from './enum';
 export type { ChangesOf, DataOf, InitOf } from './fields';
 export { LocationModel } from './location-model';
