@@ -4,14 +4,12 @@ import { type BuildConfig, BuildConfigError, buildConfig } from '../config/build
 import { createAppShell, createPlatform } from '../platform/compose';
 import type { AppShell } from '../platform/ports/app-shell.port';
 import type { Platform } from '../platform/ports/platform.port';
-import { TripScreenGuard } from '../screens/home/trip-screen-guard';
-import { TripUnderWayMark } from '../screens/home/trip-under-way-mark';
-import { FcmService } from '../services/fcm-service';
-import { FirestoreService } from '../services/firestore-service';
-import { LocationService } from '../services/location-service';
+import type { TripScreenGuard } from '../screens/home/trip-screen-guard';
+import { lazyDriverStore } from '../services/driver-store';
+import type { FirestoreService } from '../services/firestore-service';
 import { OtpCooldown } from '../services/otp-cooldown';
 import { Deferred } from '../state/deferred';
-import { DriverAuthProvider } from '../state/driver-auth-provider';
+import { DriverAuthProvider, firestoreLoader } from '../state/driver-auth-provider';
 import { DriverPreferencesProvider } from '../state/driver-preferences-provider';
 import { LocaleProvider } from '../state/locale-provider';
 import type { DriverRideProvider } from '../state/ride-engine/driver-ride-provider';
@@ -28,24 +26,53 @@ function reportError(error: unknown): void {
   else console.error(error);
 }
 
-/** The services the screens share with the holders, each created once. */
-export function createAppServices(platform: Platform): AppServices {
+/**
+ * The services the screens share with the holders, each created once. The document store and
+ * the location service are fetched with the first screen that needs them (`load`, which the
+ * screens kept out of the first download wait for): the sign-in screens do without them.
+ */
+export function createAppServices(platform: Platform): {
+  readonly services: AppServices;
+  /** the document store alone, which the session holder reads through */
+  readonly loadStore: () => Promise<FirestoreService>;
+  readonly load: () => Promise<void>;
+} {
+  const store = new Deferred(firestoreLoader(platform));
+  const location = new Deferred(async () => {
+    const { LocationService } = await import('../services/location-service');
+    return new LocationService(platform.position, platform.compass, platform.reverseGeocoder);
+  });
   return {
-    otpCooldown: new OtpCooldown(platform.preferences, platform.clock),
-    location: new LocationService(platform.position, platform.compass, platform.reverseGeocoder),
-    store: new FirestoreService(platform.documentDb, platform.clock, platform.functions),
+    services: {
+      otpCooldown: new OtpCooldown(platform.preferences, platform.clock),
+      get location() {
+        return location.current;
+      },
+      get store() {
+        return store.current;
+      },
+    },
+    loadStore: () => store.load(),
+    load: async () => {
+      await Promise.all([store.load(), location.load()]);
+    },
   };
 }
 
 /**
  * The holders, each created once, and how to dispose of them. The language and the preferences
  * start loading at once without being waited for: until they are read, texts are English and
- * display options off. The ride engine is fetched only when a screen that drives it opens.
+ * display options off. The ride engine (and the trip screen's guard) is fetched only when a
+ * screen that drives it opens.
  */
 export function createAppHolders(
   platform: Platform,
   config: BuildConfig,
   services: AppServices,
+  lazyServices: {
+    readonly loadStore: () => Promise<FirestoreService>;
+    readonly load: () => Promise<void>;
+  } = { loadStore: firestoreLoader(platform), load: async () => {} },
 ): { readonly holders: AppHolders; dispose(): void } {
   const locale = new LocaleProvider(platform.preferences);
   const preferences = new DriverPreferencesProvider(platform.preferences, platform.clock);
@@ -58,17 +85,32 @@ export function createAppHolders(
       platform,
     ),
   );
+  // what the home and trip screens share of the trip screen: they alone use it
+  const tripScreen = new Deferred<TripScreenGuard>(async () => {
+    const [{ TripScreenGuard }, { TripUnderWayMark }] = await Promise.all([
+      import('../screens/home/trip-screen-guard'),
+      import('../screens/home/trip-under-way-mark'),
+    ]);
+    return new TripScreenGuard(new TripUnderWayMark(platform.preferences));
+  });
   const holders: AppHolders = {
     // the code screen reads the very cooldown the session marks when it sends a code
-    auth: DriverAuthProvider.fromPlatform(platform, config.operatorNumbers, services.otpCooldown),
+    auth: DriverAuthProvider.fromPlatform(
+      platform,
+      config.operatorNumbers,
+      services.otpCooldown,
+      lazyDriverStore(lazyServices.loadStore),
+    ),
     get ride() {
       return ride.current;
     },
     locale,
     preferences,
-    tripScreen: new TripScreenGuard(new TripUnderWayMark(platform.preferences)),
+    get tripScreen() {
+      return tripScreen.current;
+    },
     loadDeferred: async () => {
-      await Promise.all([ride.load(), locale.loadTexts()]);
+      await Promise.all([ride.load(), locale.loadTexts(), lazyServices.load(), tripScreen.load()]);
     },
   };
   return {
@@ -78,7 +120,7 @@ export function createAppHolders(
       ride.loaded?.dispose();
       holders.locale.dispose();
       holders.preferences.dispose();
-      holders.tripScreen.dispose();
+      tripScreen.loaded?.dispose();
     },
   };
 }
@@ -104,9 +146,10 @@ export async function startKelvanoDriverApp(container: HTMLElement): Promise<() 
     if (platform.backButton) setBackButtonSource(platform.backButton);
     else if (platform.browserHistory)
       setBackButtonSource(historyBackPresses(platform.browserHistory));
-    platform.push.setBackgroundHandler((message) =>
-      FcmService.backgroundHandler(message, platform.log),
-    );
+    platform.push.setBackgroundHandler(async (message) => {
+      const { FcmService } = await import('../services/fcm-service');
+      await FcmService.backgroundHandler(message, platform.log);
+    });
   } catch (error) {
     showBootFailure(
       error instanceof BuildConfigError
@@ -115,8 +158,8 @@ export async function startKelvanoDriverApp(container: HTMLElement): Promise<() 
     );
     throw error;
   }
-  const services = createAppServices(platform);
-  const { holders, dispose } = createAppHolders(platform, config, services);
+  const { services, ...lazyServices } = createAppServices(platform);
+  const { holders, dispose } = createAppHolders(platform, config, services, lazyServices);
   const root = createRoot(container);
   // drawn in slices, so the page answers taps while the first screen is being built
   startTransition(() =>

@@ -16,10 +16,12 @@ import type { Platform } from '../platform/ports/platform.port';
 import type { Preferences } from '../platform/ports/preferences.port';
 import type { Unsubscribe } from '../platform/ports/stream';
 import { AuthService, DEFAULT_VERIFICATION_ERROR } from '../services/auth-service';
-import { FcmService } from '../services/fcm-service';
-import { FirestoreService } from '../services/firestore-service';
+import { type DriverStore, lazyDriverStore } from '../services/driver-store';
+import type { FcmService } from '../services/fcm-service';
+import type { FirestoreService } from '../services/firestore-service';
 import { OtpCooldown } from '../services/otp-cooldown';
 import { OtpSessionExpiredException } from '../services/otp-session-expired-exception';
+import { Deferred } from './deferred';
 import { DriverAuthState } from './driver-auth-state';
 import { Holder } from './holder';
 import { LastKnownDriver } from './last-known-driver';
@@ -27,7 +29,6 @@ import {
   type DriverRegistration,
   type PhotoFile,
   registrationFailureMessage,
-  submitRegistration,
 } from './registration-submission';
 
 /** Longest wait for the sign-in service to report who is signed in at start. */
@@ -62,8 +63,9 @@ export interface DriverAuthSnapshot {
 
 export interface DriverAuthDeps {
   readonly auth: AuthService;
-  readonly store: FirestoreService;
-  readonly push: FcmService;
+  readonly store: DriverStore;
+  /** What the session asks of push messages: the device's token, once signed in. */
+  readonly push: Pick<FcmService, 'initialize'>;
   readonly otpCooldown: OtpCooldown;
   readonly functions: CallableFunctions;
   /** Where the profile photo goes; the driver document keeps its address. */
@@ -74,6 +76,31 @@ export interface DriverAuthDeps {
   readonly preferences: Preferences;
   /** Operators' phone numbers in international form ("+91" and ten digits), from the build. */
   readonly adminPhoneNumbers: Iterable<string>;
+}
+
+/**
+ * The platform's document store, its code fetched the first time it is used (once: the loader
+ * keeps it), so the sign-in screens do without it.
+ */
+export function firestoreLoader(
+  platform: Pick<Platform, 'documentDb' | 'clock' | 'functions'>,
+): () => Promise<FirestoreService> {
+  const store = new Deferred(async () => {
+    const { FirestoreService } = await import('../services/firestore-service');
+    return new FirestoreService(platform.documentDb, platform.clock, platform.functions);
+  });
+  return () => store.load();
+}
+
+/** The push service, its code fetched at the first sign-in that asks for a token. */
+function lazyPushTokens(
+  platform: Pick<Platform, 'push' | 'preferences' | 'log'>,
+): Pick<FcmService, 'initialize'> {
+  const service = new Deferred(async () => {
+    const { FcmService } = await import('../services/fcm-service');
+    return new FcmService(platform.push, platform.preferences, platform.log);
+  });
+  return { initialize: async (onData) => (await service.load()).initialize(onData) };
 }
 
 /** The text of a failure as messages show it. */
@@ -99,8 +126,8 @@ export function verificationFailureMessage(error: unknown): string {
  */
 export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
   private readonly _auth: AuthService;
-  private readonly _store: FirestoreService;
-  private readonly _push: FcmService;
+  private readonly _store: DriverStore;
+  private readonly _push: Pick<FcmService, 'initialize'>;
   private readonly _cooldown: OtpCooldown;
   private readonly _functions: CallableFunctions;
   private readonly _fileStore: FileStore;
@@ -151,11 +178,12 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
     >,
     adminPhoneNumbers: Iterable<string>,
     otpCooldown: OtpCooldown = new OtpCooldown(platform.preferences, platform.clock),
+    store: DriverStore = lazyDriverStore(firestoreLoader(platform)),
   ): DriverAuthProvider {
     return new DriverAuthProvider({
       auth: new AuthService(platform.phoneAuth),
-      store: new FirestoreService(platform.documentDb, platform.clock),
-      push: new FcmService(platform.push, platform.preferences, platform.log),
+      store,
+      push: lazyPushTokens(platform),
       otpCooldown,
       functions: platform.functions,
       fileStore: platform.fileStore,
@@ -270,6 +298,8 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
     try {
       const user = this._auth.currentUser;
       if (user === null) throw new Error('Nobody is signed in');
+      // the submission's code comes with the registration screens, which have loaded it
+      const { submitRegistration } = await import('./submit-registration');
       const driver = await submitRegistration(
         {
           functions: this._functions,
@@ -390,8 +420,10 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
     const read = this._store.getDriver(uid);
     // awaited below, or left to the store client when the kept copy stands in for it
     read.catch(() => {});
+    // the wait for the record counts from the lookup, however long the kept copy takes to read
+    const arrives = mayUseKept ? this._arrivesInTime(read) : null;
     const kept = mayUseKept ? await this._lastKnown.read(uid) : null;
-    if (kept !== null && !(await this._arrivesInTime(read))) {
+    if (kept !== null && arrives !== null && !(await arrives)) {
       // a late answer comes through the watch instead
       if (epoch !== this._epoch) return;
       this._driver = kept;

@@ -1,4 +1,4 @@
-import { type DocData, type DocValue, DriverModel } from '@kelvano/domain';
+import type { DocData, DocValue, DriverModel } from '@kelvano/domain';
 import type { Preferences } from '../platform/ports/preferences.port';
 
 /** Preferences key of the signed-in driver's record as last read. */
@@ -72,6 +72,9 @@ export class LastKnownDriver {
     }
     if (kept === null || kept.uid !== uid) return null;
     try {
+      // the record's code comes only for a driver with a kept copy; a copy it cannot be had
+      // for counts as unreadable
+      const { DriverModel } = await import('./driver-record');
       return DriverModel.fromMap(uid, kept.data, this.nowMs());
     } catch {
       return null;

@@ -21,9 +21,9 @@ import {
   DUPLICATE_CHECK_TIMEOUT_MS,
   duplicateDocumentMessage,
   REGISTRATION_FAILED_MESSAGE,
-  readDuplicateField,
 } from './registration-submission';
 import { RegistrationUploads } from './registration-uploads';
+import { readDuplicateField } from './submit-registration';
 
 let session: Session | null = null;
 
