@@ -52,7 +52,7 @@ describe('createPlatform', () => {
     expect(server.tree.get('driver_locations/d9')).toEqual({ lat: 1 });
     const connected: boolean[] = [];
     platform.liveLocationDb.connected.subscribe({ next: (up) => connected.push(up) });
-    expect(connected).toEqual([true]);
+    await vi.waitFor(() => expect(connected).toEqual([true]));
 
     // photos go to the same backend, under the session of the signed-in driver (none yet)
     expect(platform.fileStore.owns('/api/files/drivers/d9/f1')).toBe(true);

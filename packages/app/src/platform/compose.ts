@@ -4,10 +4,8 @@ import {
   noAppShell,
   ServiceWorkerAppShell,
 } from './device/app-shell.web';
-import { WebAudioPlayer } from './device/audio.web';
 import { webBrowserHistory } from './device/browser-history.web';
 import { systemClock, systemTimers } from './device/clock';
-import { WebCompass } from './device/compass.web';
 import { WebHaptics } from './device/haptics';
 import { FetchHttp } from './device/http.web';
 import { WebImagePicker } from './device/image-picker.web';
@@ -22,17 +20,23 @@ import { LocalCallableFunctions } from './local/callable.local';
 import { ownsLocalFileAddress } from './local/file-address.local';
 import { gatewayUrl } from './local/gateway-url.local';
 import { LazyConnection } from './local/lazy-connection.local';
-import { LocalLiveLocationDb } from './local/live-location-db.local';
 import { LocalPhoneAuth } from './local/phone-auth.local';
-import { LocalPushMessaging } from './local/push-messaging.local';
-import { LocalReverseGeocoder } from './local/reverse-geocoder.local';
 import type { AppShell } from './ports/app-shell.port';
 import type { Http } from './ports/http.port';
 import type { ImagePicker } from './ports/image-picker.port';
 import type { PhotoFiles } from './ports/photo-files.port';
 import { GET_ROUTE_FUNCTION, type Platform } from './ports/platform.port';
 import type { Place, ReverseGeocoder } from './ports/reverse-geocoder.port';
-import { lazyFileStore, lazyPositionProvider, lazyWakeLock } from './shared/lazy-ports';
+import {
+  lazyAudioPlayer,
+  lazyCompass,
+  lazyFileStore,
+  lazyLiveLocationDb,
+  lazyPositionProvider,
+  lazyPushMessaging,
+  lazyReverseGeocoder,
+  lazyWakeLock,
+} from './shared/lazy-ports';
 
 /** Build-time settings the platform is made from. */
 export interface PlatformConfig {
@@ -77,6 +81,16 @@ const noGeocoder: ReverseGeocoder = {
 };
 
 /** Builds an adapter on its first use, so its code (and its plugin's) loads only then. */
+/** The server's geocoder, its code fetched with the first address asked for. */
+function localReverseGeocoder(http: Http, baseUrl: string): ReverseGeocoder {
+  return lazyReverseGeocoder(
+    onFirstUse(
+      async () =>
+        new (await import('./local/reverse-geocoder.local')).LocalReverseGeocoder(http, baseUrl),
+    ),
+  );
+}
+
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
   return () => {
@@ -156,9 +170,16 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     http,
     position: positionSimulator ?? devicePosition,
     positionSimulator,
-    compass: new WebCompass(timers),
+    compass: lazyCompass(
+      onFirstUse(async () => new (await import('./device/compass.web')).WebCompass(timers)),
+    ),
     preferences,
-    audio: new WebAudioPlayer(config.assetBaseUrl ?? '/'),
+    audio: lazyAudioPlayer(
+      onFirstUse(
+        async () =>
+          new (await import('./device/audio.web')).WebAudioPlayer(config.assetBaseUrl ?? '/'),
+      ),
+    ),
     haptics: nativeSet?.haptics ?? new WebHaptics(),
     urlLauncher: nativeSet?.urlLauncher ?? new WebUrlLauncher(),
     wakeLock:
@@ -191,7 +212,7 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
       push: nativeSet?.push ?? firebase.webPush,
       reverseGeocoder:
         config.geocoderBaseUrl !== undefined
-          ? new LocalReverseGeocoder(http, config.geocoderBaseUrl)
+          ? localReverseGeocoder(http, config.geocoderBaseUrl)
           : noGeocoder,
       // the public service's key must not ship in the app, and a page gets no CORS answer from
       // it: routes go through the function unless the build names a Directions server of its own
@@ -227,7 +248,16 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
   // a connection waiting out its backoff when the network comes back would only lose time
   new WebNetworkReturn().onReturn(() => connection.reconnectNow());
   void phoneAuth.checkStoredSession();
-  let push: Platform['push'] = new LocalPushMessaging(connection, preferences);
+  // what the sign-in screens never use comes with the first screen that does
+  let push: Platform['push'] = lazyPushMessaging(
+    onFirstUse(
+      async () =>
+        new (await import('./local/push-messaging.local')).LocalPushMessaging(
+          connection,
+          preferences,
+        ),
+    ),
+  );
   if (config.push === 'firebase' && !native) {
     if (config.firebase === undefined) throw new Error('Firebase pushes need firebase settings');
     const { connectFirebaseMessaging } = await import('./firebase/messaging.firebase');
@@ -238,7 +268,12 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
     ...device,
     documentDb: connection,
     connectionDuty: connection,
-    liveLocationDb: new LocalLiveLocationDb(connection),
+    liveLocationDb: lazyLiveLocationDb(
+      onFirstUse(
+        async () =>
+          new (await import('./local/live-location-db.local')).LocalLiveLocationDb(connection),
+      ),
+    ),
     phoneAuth,
     functions: new LocalCallableFunctions(connection),
     fileStore: lazyFileStore(
@@ -252,7 +287,7 @@ export async function createPlatform(config: PlatformConfig): Promise<Platform> 
       ownsLocalFileAddress,
     ),
     push,
-    reverseGeocoder: new LocalReverseGeocoder(http, config.geocoderBaseUrl ?? serverUrl),
+    reverseGeocoder: localReverseGeocoder(http, config.geocoderBaseUrl ?? serverUrl),
     directions: { baseUrl: config.directionsBaseUrl ?? serverUrl, apiKey: config.directionsKey },
   };
 }

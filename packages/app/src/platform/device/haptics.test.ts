@@ -11,7 +11,8 @@ vi.mock('@capacitor/haptics', () => ({
   },
 }));
 
-const { CapacitorHaptics, WEB_IMPACT_MS, WebHaptics } = await import('./haptics');
+const { CapacitorHaptics } = await import('./haptics.capacitor');
+const { WEB_IMPACT_MS, WebHaptics } = await import('./haptics');
 
 const IMPACTS = [
   ['lightImpact', 'LIGHT', WEB_IMPACT_MS.light],

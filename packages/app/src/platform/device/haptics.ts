@@ -1,20 +1,4 @@
-import { ImpactStyle, Haptics as NativeHaptics } from '@capacitor/haptics';
 import type { Haptics } from '../ports/haptics.port';
-
-/** Impacts through the device's vibrator. */
-export class CapacitorHaptics implements Haptics {
-  lightImpact(): Promise<void> {
-    return NativeHaptics.impact({ style: ImpactStyle.Light });
-  }
-
-  mediumImpact(): Promise<void> {
-    return NativeHaptics.impact({ style: ImpactStyle.Medium });
-  }
-
-  heavyImpact(): Promise<void> {
-    return NativeHaptics.impact({ style: ImpactStyle.Heavy });
-  }
-}
 
 // A browser has one strength: the length of the buzz stands in for it.
 export const WEB_IMPACT_MS = { light: 10, medium: 25, heavy: 50 } as const;

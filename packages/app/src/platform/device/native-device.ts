@@ -1,11 +1,11 @@
 import type { Timers } from '../ports/clock.port';
 import { capacitorBackButton } from './back-button.capacitor';
-import { CapacitorHaptics } from './haptics';
+import { CapacitorHaptics } from './haptics.capacitor';
 import { CapacitorNativeHttp } from './http.capacitor';
 import { CapacitorPositionProvider } from './position.capacitor';
 import { CapacitorPreferences } from './preferences.capacitor';
 import { CapacitorPushMessaging } from './push-messaging.capacitor';
-import { CapacitorUrlLauncher } from './url-launcher';
+import { CapacitorUrlLauncher } from './url-launcher.capacitor';
 import { CapacitorWakeLock } from './wake-lock.capacitor';
 
 /**

@@ -1,4 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import type { UrlLauncher } from '../ports/url-launcher.port';
 
 // Addresses the app hands out are built from outside data (a customer's phone number, an
@@ -21,19 +20,6 @@ export function allowedScheme(url: string): string | null {
     return OPENABLE_SCHEMES.has(scheme) ? scheme : null;
   } catch {
     return null;
-  }
-}
-
-/** Opens addresses through the system's apps (dialer, messages, maps, browser). */
-export class CapacitorUrlLauncher implements UrlLauncher {
-  async canOpen(url: string): Promise<boolean> {
-    if (allowedScheme(url) === null) return false;
-    return (await AppLauncher.canOpenUrl({ url })).value;
-  }
-
-  async open(url: string): Promise<boolean> {
-    if (allowedScheme(url) === null) return false;
-    return (await AppLauncher.openUrl({ url })).completed;
   }
 }
 

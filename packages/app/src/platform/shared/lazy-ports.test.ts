@@ -1,14 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScriptedPushMessaging } from '../memory/push-messaging.memory';
+import type { AudioPlayer } from '../ports/audio.port';
+import type { Compass } from '../ports/compass.port';
 import type { DocSnapshot, DocumentDb } from '../ports/document-db.port';
 import type { PositionProvider } from '../ports/position.port';
+import type { ReverseGeocoder } from '../ports/reverse-geocoder.port';
 import {
+  lazyAudioPlayer,
+  lazyCompass,
   lazyDocumentDb,
   lazyFileStore,
   lazyPositionProvider,
   lazyPushMessaging,
+  lazyReverseGeocoder,
   lazyWakeLock,
 } from './lazy-ports';
+import { streamOf } from './streams';
 
 /** A load the test settles by hand, as a chunk download would; one download, as the real ones. */
 function manualLoad<T>() {
@@ -161,5 +168,58 @@ describe('lazyPositionProvider', () => {
       .subscribe({ next: () => {}, error: (e) => errors.push(e) });
     await new Promise((r) => setTimeout(r, 0));
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('the device ports fetched on first use (sound, compass, addresses)', () => {
+  it('loads nothing until used, then hands each call and watch to the adapter', async () => {
+    const audio = manualLoad<AudioPlayer>();
+    const compass = manualLoad<Compass>();
+    const geocoder = manualLoad<ReverseGeocoder>();
+    const played: string[] = [];
+    const lazyAudio = lazyAudioPlayer(audio.load);
+    const lazyHeading = lazyCompass(compass.load);
+    const lazyPlaces = lazyReverseGeocoder(geocoder.load);
+    expect([audio.load, compass.load, geocoder.load].map((l) => l.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+
+    const play = lazyAudio.playAsset('sounds/notification.wav');
+    const alert = lazyAudio.playSystemAlert();
+    const headings: (number | null)[] = [];
+    lazyHeading.headings().subscribe({ next: (h) => headings.push(h) });
+    const places = lazyPlaces.reverse(19.99, 73.79);
+    audio.resolve({
+      playAsset: async (path) => void played.push(path),
+      playSystemAlert: async () => void played.push('alert'),
+    });
+    compass.resolve({
+      headings: () =>
+        streamOf((sink) => {
+          sink.next(90);
+          return undefined;
+        }),
+    });
+    geocoder.resolve({ reverse: async (lat, lng) => [{ name: `${lat},${lng}` } as never] });
+
+    await Promise.all([play, alert]);
+    expect(played).toEqual(['sounds/notification.wav', 'alert']);
+    await expect(places).resolves.toEqual([{ name: '19.99,73.79' }]);
+    await vi.waitFor(() => expect(headings).toEqual([90]));
+  });
+
+  it('fails a call, and tells a watcher, when the adapter cannot be fetched', async () => {
+    const audio = manualLoad<AudioPlayer>();
+    const compass = manualLoad<Compass>();
+    const play = lazyAudioPlayer(audio.load).playSystemAlert();
+    const errors: unknown[] = [];
+    lazyCompass(compass.load)
+      .headings()
+      .subscribe({ next: () => {}, error: (e) => errors.push(e) });
+    const offline = new TypeError('Failed to fetch dynamically imported module');
+    audio.reject(offline);
+    compass.reject(offline);
+    await expect(play).rejects.toBe(offline);
+    await vi.waitFor(() => expect(errors).toEqual([offline]));
   });
 });

@@ -2,7 +2,9 @@
 // does not call stays out of its download. Calls made meanwhile wait for the adapter; a
 // subscription made meanwhile starts once it is there and is never started after it was ended.
 
+import type { AudioPlayer } from '../ports/audio.port';
 import type { CallableFunctions } from '../ports/callable.port';
+import type { Compass } from '../ports/compass.port';
 import {
   type DocListener,
   type DocumentDb,
@@ -13,6 +15,7 @@ import type { FileStore } from '../ports/file-store.port';
 import type { LiveLocationDb } from '../ports/live-location-db.port';
 import type { PositionProvider } from '../ports/position.port';
 import type { PushBackgroundHandler, PushMessaging } from '../ports/push-messaging.port';
+import type { ReverseGeocoder } from '../ports/reverse-geocoder.port';
 import type { Stream, Unsubscribe } from '../ports/stream';
 import type { WakeLock } from '../ports/wake-lock.port';
 import { deliverError } from './streams';
@@ -40,7 +43,8 @@ function deferred<T>(
   };
 }
 
-function lazyStream<T, P>(load: () => Promise<P>, pick: (port: P) => Stream<T>): Stream<T> {
+/** A stream of a port fetched on first use: it starts once `load` settles; a failure is its error. */
+export function lazyStream<T, P>(load: () => Promise<P>, pick: (port: P) => Stream<T>): Stream<T> {
   return {
     subscribe: (listener) =>
       deferred(
@@ -141,6 +145,21 @@ export function lazyPushMessaging(load: () => Promise<PushMessaging>): PushMessa
       loaded?.setBackgroundHandler(next);
     },
   };
+}
+
+export function lazyAudioPlayer(load: () => Promise<AudioPlayer>): AudioPlayer {
+  return {
+    playAsset: async (assetPath) => (await load()).playAsset(assetPath),
+    playSystemAlert: async () => (await load()).playSystemAlert(),
+  };
+}
+
+export function lazyCompass(load: () => Promise<Compass>): Compass {
+  return { headings: () => lazyStream(load, (compass) => compass.headings()) };
+}
+
+export function lazyReverseGeocoder(load: () => Promise<ReverseGeocoder>): ReverseGeocoder {
+  return { reverse: async (lat, lng) => (await load()).reverse(lat, lng) };
 }
 
 export function lazyPositionProvider(load: () => Promise<PositionProvider>): PositionProvider {
