@@ -66,13 +66,42 @@ describe('ScreenRegistry', () => {
       expect(container.textContent).toContain('Coming soon');
     });
 
-    it('starts its download when it is asked for, before it is drawn', () => {
+    it('starts its download when it is prepared or asked for, before it is drawn, and only once', () => {
       const load = vi.fn(async () => ConsoleScreen);
       const registry = new ScreenRegistry();
       registry.register('console', { load });
+      registry.prepare('console');
+      expect(load).toHaveBeenCalledTimes(1);
       registry.resolve({ name: 'console', props: {} });
       registry.resolve({ name: 'console', props: {} });
       expect(load).toHaveBeenCalledTimes(1);
+      // nothing to fetch for a screen that is not registered or not kept apart
+      registry.register('otp', OtpScreen);
+      expect(() => {
+        registry.prepare('otp');
+        registry.prepare('home');
+      }).not.toThrow();
+    });
+
+    it('draws a screen that needs no kit without waiting for the deferred holders', async () => {
+      const registry = new ScreenRegistry();
+      registry.register('otp', { load: async () => OtpScreen }, { withoutKit: true });
+      registry.register('console', { load: async () => ConsoleScreen });
+      const never = () => new Promise<void>(() => {});
+      await act(async () =>
+        root.render(
+          createElement(
+            DeferredHoldersGate.Provider,
+            { value: never },
+            registry.resolve({ name: 'otp', props: { phone: '+919876543210' } }),
+            registry.resolve({ name: 'console', props: {} }),
+          ),
+        ),
+      );
+      expect(container.textContent).toContain('+919876543210');
+      expect(container.textContent).not.toContain('Dashboard');
+      expect(registry.drawsWithoutKit('otp')).toBe(true);
+      expect(registry.drawsWithoutKit('console')).toBe(false);
     });
 
     it('is fetched on first use, offers another try when the download fails, and is kept', async () => {

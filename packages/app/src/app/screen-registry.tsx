@@ -99,6 +99,12 @@ export class ScreenRegistry {
     return this._entries.has(name);
   }
 
+  /** Starts fetching a screen kept in its own chunk, so it opens without waiting for it. */
+  prepare(name: ScreenName): void {
+    const entry = this._entries.get(name);
+    if (entry !== undefined && entry.component === null) loadEntry(entry).catch(() => {});
+  }
+
   /** Whether the screen registered for `name` is drawn without the UI kit. */
   readonly drawsWithoutKit = (name: ScreenName): boolean =>
     this._entries.get(name)?.withoutKit === true;
@@ -116,7 +122,8 @@ export class ScreenRegistry {
 
 /**
  * What a lazily loaded screen waits for besides its own code: the holders kept out of the first
- * download (the root provides it). Screens in the first download never wait for it.
+ * download (the root provides it). Screens in the first download, and those drawn without the
+ * kit, never wait for it.
  */
 export const DeferredHoldersGate = createContext<() => Promise<void>>(async () => {});
 
@@ -153,7 +160,8 @@ function LazyScreen({
     if (entry.load === null) return;
     let live = true;
     const code = attempt === 0 && first !== null ? first : loadEntry(entry);
-    Promise.all([code, loadDeferred()]).then(
+    // a screen drawn without the kit comes before the holders it could wait for are wanted
+    Promise.all([code, entry.withoutKit ? undefined : loadDeferred()]).then(
       ([component]) => {
         entry.component = component;
         if (live) setState({ kind: 'ready', component });

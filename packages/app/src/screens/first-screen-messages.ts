@@ -8,7 +8,7 @@ import {
   CALL_SUPPORT_TEMPLATE,
   DIALER_UNAVAILABLE_TEXT,
   REJECTED_TEXTS,
-} from './approval/approval-rules';
+} from './approval/approval-texts';
 import { LOGIN_TEXTS } from './auth/login-rules';
 import { SIGN_OUT_FAILED_TEXT } from './auth/sign-out';
 

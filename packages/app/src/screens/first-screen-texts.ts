@@ -1,8 +1,8 @@
 import type { AppLanguage } from '@kelvano/domain';
 import { LazyTexts } from '../ui/language/lazy-texts';
-import { DISABLED_TEXTS, PENDING_TEXTS, REJECTED_TEXTS } from './approval/approval-rules';
+import { DISABLED_TEXTS, PENDING_TEXTS, REJECTED_TEXTS } from './approval/approval-texts';
 import { LOGIN_TEXTS } from './auth/login-rules';
-import { OTP_TEXTS } from './auth/otp-rules';
+import { OTP_TEXTS } from './auth/otp-texts';
 import { COMMON_TEXTS, MESSAGE_TEXTS } from './first-screen-messages';
 
 // The sign-in and approval screens come with the first download; their Marathi and Hindi texts

@@ -1,7 +1,7 @@
 import type { LocalTexts } from '@kelvano/domain';
-import type { DISABLED_TEXTS, PENDING_TEXTS, REJECTED_TEXTS } from './approval/approval-rules';
+import type { DISABLED_TEXTS, PENDING_TEXTS, REJECTED_TEXTS } from './approval/approval-texts';
 import type { LOGIN_TEXTS } from './auth/login-rules';
-import type { OTP_TEXTS } from './auth/otp-rules';
+import type { OTP_TEXTS } from './auth/otp-texts';
 import type { COMMON_TEXTS, MESSAGE_TEXTS } from './first-screen-messages';
 
 /** Marathi and Hindi texts of the sign-in and approval screens; fetched only when needed. */

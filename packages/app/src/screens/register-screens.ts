@@ -1,7 +1,6 @@
 import { appScreens } from '../app/app-screens';
 import type { ScreenRegistry } from '../app/screen-registry';
 import type { ScreenName } from '../ui/navigation/screen-target';
-import { DriverOtpScreen } from './auth/DriverOtpScreen';
 import { DriverPhoneLoginScreen } from './auth/DriverPhoneLoginScreen';
 import {
   loadConsoleScreen,
@@ -15,15 +14,20 @@ import { DriverSplashScreen } from './start/DriverSplashScreen';
 
 /**
  * Registers the start, sign-in and approval screens, the driver home screen and the driver's
- * records. The start and sign-in screens are drawn without the UI kit and travel with the first
- * download, so a driver who is not signed in waits for nothing more; every other screen needs
- * the kit and is fetched, beside it, when first opened.
+ * records. The start, phone and code screens are drawn without the UI kit; the first two travel
+ * with the first download, so a driver who is not signed in waits for nothing more. Every other
+ * screen needs the kit and is fetched, beside it, when first opened.
  */
 export function registerScreens(registry: ScreenRegistry = appScreens): void {
   const withoutKit = { withoutKit: true } as const;
   registry.register('splash', DriverSplashScreen, withoutKit);
   registry.register('login', DriverPhoneLoginScreen, withoutKit);
-  registry.register('otp', DriverOtpScreen, withoutKit);
+  // fetched when a code is asked for (see the login screen), while the code is on its way
+  registry.register(
+    'otp',
+    { load: () => import('./auth/DriverOtpScreen').then((m) => m.DriverOtpScreen) },
+    withoutKit,
+  );
   registry.register('pending', {
     load: () => import('./approval/PendingApprovalScreen').then((m) => m.PendingApprovalScreen),
   });

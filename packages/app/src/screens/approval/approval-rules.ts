@@ -4,44 +4,26 @@ import type { UrlLauncher } from '../../platform/ports/url-launcher.port';
 import { SESSION_CHECK_FAILED_MESSAGE } from '../../state/driver-auth-provider';
 import { DriverAuthState } from '../../state/driver-auth-state';
 import { settlesWithin } from '../start/time-limit';
+import {
+  DIALER_UNAVAILABLE_TEXT,
+  PENDING_TEXTS,
+  REJECTED_TEXTS,
+  SUPPORT_PHONE_URL,
+} from './approval-texts';
 
-/** The support line of the rejected and disabled screens, as shown and as dialled. */
-export const SUPPORT_PHONE_DISPLAY = '+91 12345 67890';
-export const SUPPORT_PHONE_URL = 'tel:+911234567890';
+// the texts travel with the first screen (the language tables hold them), the rules with the
+// approval screens
+export {
+  CALL_SUPPORT_TEMPLATE,
+  CALL_SUPPORT_TEXT,
+  DIALER_UNAVAILABLE_TEXT,
+  DISABLED_TEXTS,
+  PENDING_TEXTS,
+  REJECTED_TEXTS,
+  SUPPORT_PHONE_DISPLAY,
+  SUPPORT_PHONE_URL,
+} from './approval-texts';
 
-export const PENDING_TEXTS = Object.freeze({
-  helpline: 'Helpline: {n}',
-  office: 'Office: {n}',
-  heading: 'Your account is under review',
-  text: 'Our team will verify your documents and approve your account within 24 hours.',
-  hours: 'Mon-Sat, 9am - 6pm',
-  check: 'Check Status',
-  logout: 'Logout',
-});
-
-export const REJECTED_TEXTS = Object.freeze({
-  heading: 'Your application was rejected',
-  reasonCaption: 'Reason given by admin',
-  noReason: 'Contact support to find out why your application was rejected.',
-  advice:
-    "If you've fixed the issue, ask support to review your application again, then check your status below.",
-  check: 'Check Status Again',
-  stillRejected: 'Still marked as rejected. Contact support if this seems wrong.',
-  signOut: 'Sign out',
-});
-
-export const DISABLED_TEXTS = Object.freeze({
-  heading: 'Your account has been disabled',
-  text: 'Kindly contact admin for support.',
-  signOut: 'Sign out',
-});
-
-/** The support button of the rejected and disabled screens. */
-export const CALL_SUPPORT_TEMPLATE = 'Call {n}';
-export const CALL_SUPPORT_TEXT = fillPlaceholders(CALL_SUPPORT_TEMPLATE, {
-  n: SUPPORT_PHONE_DISPLAY,
-});
-export const DIALER_UNAVAILABLE_TEXT = `Could not open the dialer. Call ${SUPPORT_PHONE_DISPLAY} directly.`;
 /** How long "Still marked as rejected" stays. */
 export const STILL_REJECTED_MS = 4_000;
 

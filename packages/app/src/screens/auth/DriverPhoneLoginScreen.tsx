@@ -1,6 +1,7 @@
 import { VehicleType, VehicleTypeExt } from '@kelvano/domain';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { useAppHolders } from '../../app/app-context';
+import { appScreens } from '../../app/app-screens';
 import { DriverAuthState } from '../../state/driver-auth-state';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { showSnackBar } from '../../ui/overlays/show-snack-bar';
@@ -62,6 +63,8 @@ export function DriverPhoneLoginScreen() {
     if (problem !== null) return;
     const phone = fullPhoneNumber(digits);
     pendingNumber.current = phone;
+    // the code screen's own file comes while the code is on its way
+    appScreens.prepare('otp');
     // what follows (the code screen, or the failure) comes through the session's notifications
     await auth.sendOtp(phone);
   };

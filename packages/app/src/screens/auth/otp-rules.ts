@@ -2,22 +2,15 @@ import { fillPlaceholders } from '@kelvano/domain';
 import { DriverAuthState } from '../../state/driver-auth-state';
 import type { PlainScreenName } from '../../ui/navigation/screen-target';
 import { screenForFinalState } from '../start/auth-routing';
+import { OTP_TEXTS } from './otp-texts';
+
+// the texts travel with the first screen, the rules with the code screen
+export { OTP_TEXTS } from './otp-texts';
 
 /** Seconds "Resend OTP" is held after a code was sent. */
 export const RESEND_COOLDOWN_SECONDS = 60;
 /** Digits in an SMS code. */
 export const OTP_LENGTH = 6;
-
-export const OTP_TEXTS = Object.freeze({
-  heading: 'Verify OTP',
-  verify: 'Verify OTP',
-  resend: 'Resend OTP',
-  invalid: 'Invalid OTP',
-  sentTo: 'OTP sent to {n}',
-  resendIn: 'Resend in {n}s',
-  back: 'Back',
-  codeLabel: 'OTP code',
-});
 
 /** The code screen's texts in one language. */
 export type OtpTexts = { readonly [K in keyof typeof OTP_TEXTS]: string };
