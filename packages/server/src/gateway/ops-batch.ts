@@ -32,12 +32,18 @@ export class OpsBatch {
       this.bytes.push(bytes);
       this.sharedIndex.set(bytes, index);
     }
-    this.push(OP_SHARED, key, index);
+    // the one operation of every delivery of a fan-out: pushed as it is, without a rest array
+    this.ops.push(OP_SHARED, key, index);
+    this.added();
   }
 
   /** one operation, its code first, then its key and arguments */
   push(...op: (number | string)[]): void {
     for (const entry of op) this.ops.push(entry);
+    this.added();
+  }
+
+  private added(): void {
     if (this.ops.length >= this.limit) this.flush();
     else if (!this.scheduled) {
       this.scheduled = true;
