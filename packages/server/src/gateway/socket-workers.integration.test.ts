@@ -112,7 +112,9 @@ describe('socket workers', () => {
       open.push(...some);
     }
     raws.push(...open);
-    // every 7th hangs up as the change is made, in the first batch and in later ones
+    // every 7th hangs up as the change is made, in the first batch and in later ones: the store
+    // process may not have heard of it yet and name it in a batch, whose other sockets must not
+    // suffer for it
     const leaving = open.filter((_, i) => i % 7 === 3);
     const staying = open.filter((_, i) => i % 7 !== 3);
     for (const raw of leaving) raw.ws.terminate();
@@ -123,7 +125,8 @@ describe('socket workers', () => {
     // each socket's list as its app would keep it, after each snapshot it is sent
     const lists = new Map<RawConnection, WireDoc[]>();
     const nextList = async (raw: RawConnection): Promise<string[]> => {
-      const m = (await raw.next((m) => m.type === 'snapshot')) as Snapshot;
+      // hundreds of sockets read at once on a busy machine: more than the usual 3 s
+      const m = (await raw.next((m) => m.type === 'snapshot', 10_000)) as Snapshot;
       const before = lists.get(raw) ?? [];
       const after =
         m.kind === 'query'
