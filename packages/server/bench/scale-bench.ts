@@ -43,7 +43,10 @@ const SERVER_ROLE = '--scale-server';
  * process's writes to 10,000 sockets take about the whole fan-out budget on their own (the
  * floor), so a server for 10,000 drivers spreads them. Measured on 15 cores: 2 workers left the
  * 10,000 fan-out near its budget, 4 bought little over 3 and cost another worker's memory; each
- * worker adds two process hops to a request's round trip, which the claim race feels.
+ * worker adds two process hops to a request's round trip, which the claim race feels. Measured
+ * again on 10 cores once the workers were handed a fan-out in batches as it is delivered: 4 gave
+ * a last receipt p50/p99 of 83–95/98–145 ms against 82–91/111–137 ms for 3 (load 5.5–7.3), and
+ * 900–914 MiB of RSS at 10,000 against 766–781 MiB.
  */
 export const DEFAULT_SOCKET_WORKERS = 3;
 const CLIENT_ROLE = '--scale-clients';

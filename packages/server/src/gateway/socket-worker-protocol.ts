@@ -1,8 +1,9 @@
 /**
  * What the store process and its socket workers say to each other over IPC (advanced
- * serialization, so Buffers travel as bytes). Each side sends at most one batch per turn of its
- * event loop: a flat list of operations in the order they were made, so one connection's messages
- * keep their order. A socket is named by the key the store gave it when it handed it over.
+ * serialization, so Buffers travel as bytes). Each side sends its operations or events in batches,
+ * each a flat list in the order they were made, so one connection's messages keep their order: the
+ * worker one batch per turn, the store process one per turn or per `OPS_PER_BATCH` entries. A
+ * socket is named by the key the store gave it when it handed it over.
  */
 
 /** store → worker: take over a socket that asked to upgrade (the socket travels as the handle) */

@@ -1,9 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import type { Query } from '@kelvano/store-protocol';
 import type { WsClient } from '@kelvano/store-protocol/client';
-import { encodeMessage, PROTOCOL_VERSION } from '@kelvano/store-protocol/protocol';
+import {
+  applyQueryChanges,
+  encodeMessage,
+  PROTOCOL_VERSION,
+  type ServerMessage,
+  type WireDoc,
+} from '@kelvano/store-protocol/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLOSE_RESOURCE_EXHAUSTED } from './connection';
+import { OPS_PER_BATCH } from './ops-batch';
 import {
   connectClient,
   openGreeted,
@@ -34,6 +42,8 @@ async function start(options: TestServerOptions = {}): Promise<TestServer> {
   server = await startTestServer({ socketWorkers: 2, ...options });
   return server;
 }
+
+type Snapshot = Extract<ServerMessage, { type: 'snapshot' }>;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -80,6 +90,64 @@ describe('socket workers', () => {
     const c = clients[0] as WsClient;
     await c.write([{ type: 'set', path: 'rides/r4', merge: false, data: { n: 4 } }]);
     expect(s.engine.get('rides/r4').data).toEqual({ n: 4 });
+  });
+
+  it('send a change to more sockets than one batch names, every one of them, each in order, when some left as it was sent', async () => {
+    const s = await start({ socketWorkers: 1, limits: { connectionsPerAddress: 1000 } });
+    // one change names each socket in 3 entries: this many take two batches and part of a third
+    const count = Math.ceil((OPS_PER_BATCH / 3) * 2.5);
+    const query: Query = {
+      collection: 'rides',
+      where: [],
+      orderBy: { field: 'n', direction: 'asc' },
+    };
+    const open: RawConnection[] = [];
+    for (let i = 0; i < count; i += 50) {
+      const some = await Promise.all(
+        Array.from({ length: Math.min(50, count - i) }, () => openGreeted(s.url)),
+      );
+      for (const raw of some)
+        raw.send({ type: 'sub', id: 1, subId: 1, target: { kind: 'query', query } });
+      await Promise.all(some.map((raw) => raw.next((m) => m.type === 'snapshot')));
+      open.push(...some);
+    }
+    raws.push(...open);
+    // every 7th hangs up as the change is made, in the first batch and in later ones: the store
+    // process may not have heard of it yet and name it in a batch, whose other sockets must not
+    // suffer for it
+    const leaving = open.filter((_, i) => i % 7 === 3);
+    const staying = open.filter((_, i) => i % 7 !== 3);
+    for (const raw of leaving) raw.ws.terminate();
+    await Promise.all([
+      s.engine.commit([{ type: 'set', path: 'rides/r1', merge: false, data: { n: 1 } }]),
+      s.engine.commit([{ type: 'set', path: 'rides/r2', merge: false, data: { n: 2 } }]),
+    ]);
+    // each socket's list as its app would keep it, after each snapshot it is sent
+    const lists = new Map<RawConnection, WireDoc[]>();
+    const nextList = async (raw: RawConnection): Promise<string[]> => {
+      // hundreds of sockets read at once on a busy machine: more than the usual 3 s
+      const m = (await raw.next((m) => m.type === 'snapshot', 10_000)) as Snapshot;
+      const before = lists.get(raw) ?? [];
+      const after =
+        m.kind === 'query'
+          ? [...m.docs]
+          : m.kind === 'queryChanges'
+            ? applyQueryChanges(before, m.changes, m.size)
+            : null;
+      if (after === null) throw new Error('a snapshot that does not fit the list');
+      lists.set(raw, after);
+      return after.map((d) => d.path);
+    };
+    const got = await Promise.all(
+      staying.map(async (raw) => [await nextList(raw), await nextList(raw)]),
+    );
+    // the two commits of one turn, in commit order, to every socket that stayed
+    for (const seen of got) expect(seen).toEqual([['rides/r1'], ['rides/r1', 'rides/r2']]);
+    await vi.waitFor(() => expect(s.gateway.connectionCount()).toBe(staying.length));
+    // and the next change still reaches them all
+    await s.engine.commit([{ type: 'set', path: 'rides/r0', merge: false, data: { n: 0 } }]);
+    const third = await Promise.all(staying.map(nextList));
+    for (const seen of third) expect(seen).toEqual(['rides/r0', 'rides/r1', 'rides/r2']);
   });
 
   it('close a client that stops reading, with its close code, as the gateway does', async () => {

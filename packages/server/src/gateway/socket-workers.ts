@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type { Socket } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ClientSocket, ClientSocketEvents } from './client-socket';
+import { OpsBatch } from './ops-batch';
 import {
   EV_CLOSED,
   EV_ERROR,
@@ -14,7 +15,6 @@ import {
   type EventsMessage,
   OP_CLOSE,
   OP_PING,
-  OP_SHARED,
   OP_TERMINATE,
   OP_TEXT,
   type ToWorker,
@@ -48,8 +48,8 @@ interface Adopted {
 
 /**
  * Socket worker processes (see `socket-worker.ts`) that hold the gateway's client sockets, so the
- * writes of a fan-out are spread over them: each is sent a shared change once per turn, with the
- * keys of its sockets it goes to. To the gateway each socket is a `ClientSocket` like one of its
+ * writes of a fan-out are spread over them: each is sent a shared change once per batch (see
+ * `OpsBatch`), with the keys of its sockets it goes to. To the gateway each socket is a `ClientSocket` like one of its
  * own. A worker that ends unexpectedly ends its connections (their clients reconnect) and is
  * replaced, so the gateway never keeps serving HTTP with fewer or no workers for its sockets.
  */
@@ -110,10 +110,7 @@ export class SocketWorkers {
 class WorkerLink {
   private readonly child: ChildProcess;
   private readonly adopted = new Map<number, Adopted>();
-  private ops: (number | string)[] = [];
-  private shared: Buffer[] = [];
-  private sharedIndex = new Map<Buffer, number>();
-  private scheduled = false;
+  private readonly batch: OpsBatch;
   alive = true;
   /** adopted sockets not yet open */
   pending = 0;
@@ -136,6 +133,7 @@ class WorkerLink {
       ended();
     });
     this.child.on('message', (m: EventsMessage) => this.receive(m));
+    this.batch = new OpsBatch((message) => this.post(message));
     this.post({
       kind: 'setup',
       maxPayload: options.maxPayload,
@@ -179,46 +177,26 @@ class WorkerLink {
 
   async close(): Promise<void> {
     if (this.alive && this.child.connected) {
-      this.flush();
+      this.batch.flush();
       this.child.disconnect();
     }
     await this.exited;
   }
 
   private socketFor(key: number): ClientSocket {
+    // nothing more goes to a socket once it is gone, or its worker is
     const push = (...op: (number | string)[]): void => {
-      if (!this.alive || !this.adopted.has(key)) return;
-      this.ops.push(...op);
-      if (!this.scheduled) {
-        this.scheduled = true;
-        queueMicrotask(() => this.flush());
-      }
+      if (this.alive && this.adopted.has(key)) this.batch.push(...op);
     };
     return {
       sendText: (text) => push(OP_TEXT, key, text),
       sendShared: (bytes) => {
-        let index = this.sharedIndex.get(bytes);
-        if (index === undefined) {
-          index = this.shared.length;
-          this.shared.push(bytes);
-          this.sharedIndex.set(bytes, index);
-        }
-        push(OP_SHARED, key, index);
+        if (this.alive && this.adopted.has(key)) this.batch.shared(key, bytes);
       },
       close: (code, reason) => push(OP_CLOSE, key, code, reason),
       ping: () => push(OP_PING, key),
       terminate: () => push(OP_TERMINATE, key),
     };
-  }
-
-  private flush(): void {
-    this.scheduled = false;
-    if (this.ops.length === 0) return;
-    const message: ToWorker = { kind: 'ops', ops: this.ops, shared: this.shared };
-    this.ops = [];
-    this.shared = [];
-    this.sharedIndex = new Map();
-    this.post(message);
   }
 
   private post(message: ToWorker): void {

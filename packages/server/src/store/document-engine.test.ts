@@ -77,6 +77,25 @@ describe('document engine commits', () => {
     expect(seen).toEqual([0, versions[0]]);
   });
 
+  it('reads the newest accepted state of a path, pending or stored, and refuses a bad path', async () => {
+    const { engine } = setup();
+    await engine.commit([set('things/kept', { n: 1 }), set('things/dropped', { n: 1 })]);
+    void engine.commit([set('things/new', { n: 2 }), { type: 'delete', path: 'things/dropped' }]);
+    const read = (path: string) => {
+      const { id, data } = engine.readLatest(path);
+      return { id, data };
+    };
+    expect(read('things/kept')).toEqual({ id: 'kept', data: { n: 1 } });
+    expect(read('things/new')).toEqual({ id: 'new', data: { n: 2 } });
+    expect(read('things/dropped')).toEqual({ id: 'dropped', data: null });
+    expect(read('things/never')).toEqual({ id: 'never', data: null });
+    for (const bad of ['things', 'things/', 'things/a/b', 'Things/a', 'things/..', '/things/a']) {
+      expect(() => engine.readLatest(bad), bad).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }),
+      );
+    }
+  });
+
   it('fails every commit of a group the disk refused, and changes nothing', async () => {
     const { engine, persistence } = setup();
     await engine.commit([set('things/a', { n: 1 })]);

@@ -123,10 +123,11 @@ class Engine implements LocalDocumentEngine {
   }
 
   readLatest(path: string): VersionedSnapshot {
-    const { id } = parseDocPath(path);
+    // a path held pending or stored was checked on its way in: only a miss needs checking, and the
+    // rules read a driver's record this way before each delivery to each of its subscriptions
     const pending = this.pending.get(path);
-    if (pending === undefined) return this.byPath.get(path) ?? absent(path, id);
-    return pending.doc ?? absent(path, id);
+    if (pending !== undefined) return pending.doc ?? absent(path, pending.id);
+    return this.byPath.get(path) ?? absent(path, parseDocPath(path).id);
   }
 
   query(query: Query): readonly VersionedSnapshot[] {
