@@ -1,7 +1,7 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type BuildConfig, BuildConfigError, buildConfig } from '../config/build-config';
-import { createAppShell, createPlatform } from '../platform/compose';
+import { createAppShell, createPlatform, nextTask } from '../platform/compose';
 import type { AppShell } from '../platform/ports/app-shell.port';
 import type { Platform } from '../platform/ports/platform.port';
 import type { TripScreenGuard } from '../screens/home/trip-screen-guard';
@@ -136,6 +136,9 @@ export async function startKelvanoDriverApp(container: HTMLElement): Promise<() 
   let config: BuildConfig;
   let shell: AppShell;
   try {
+    // the scripts' evaluation, the platform's start and the first render each in a task of
+    // its own
+    await nextTask();
     config = buildConfig();
     shell = createAppShell();
     // looked up beside the platform's start, so an ordinary start waits for neither in turn
@@ -158,6 +161,7 @@ export async function startKelvanoDriverApp(container: HTMLElement): Promise<() 
     );
     throw error;
   }
+  await nextTask();
   const { services, ...lazyServices } = createAppServices(platform);
   const { holders, dispose } = createAppHolders(platform, config, services, lazyServices);
   const root = createRoot(container);

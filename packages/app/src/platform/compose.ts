@@ -135,6 +135,14 @@ function pageOrigin(): string {
  * The app's files kept for starts without network: the build's service worker in a browser. The
  * native shell carries its files itself, and the development server has no worker.
  */
+/**
+ * Resolves in a task of its own: start-up goes on from there, so the page (and a slow phone)
+ * is not held by one long task from the scripts' evaluation to the first screen.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => systemTimers.setTimeout(resolve, 0));
+}
+
 export function createAppShell(native: boolean = isNativePlatform()): AppShell {
   const container = browserWorkerContainer();
   if (native || !import.meta.env.PROD || container === null) return noAppShell;

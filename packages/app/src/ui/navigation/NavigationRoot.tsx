@@ -6,9 +6,9 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { ScreenStatus } from '../plain/ScreenStatus';
+import { useSnapshotInTransition } from '../use-snapshot-in-transition';
 import type { AppNavigator, NavStack } from './app-navigator';
 import { PlainStackView } from './PlainStackView';
 import { ScreenStages } from './screen-stages';
@@ -73,7 +73,10 @@ export function NavigationRoot(props: {
         navigator.componentFor(props.root),
       ),
   );
-  const stage = useSyncExternalStore(stages.subscribe, () => stages.snapshot);
+  const stage = useSnapshotInTransition(
+    stages.subscribe,
+    useCallback(() => stages.snapshot, [stages]),
+  );
   const firstShown = useRef(false);
   const firstScreen = useCallback(() => {
     if (firstShown.current) return;

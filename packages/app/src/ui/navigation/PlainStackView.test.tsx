@@ -16,6 +16,17 @@ function CodeField() {
 
 const page = (element: ReactElement) => () => element;
 
+/** Pushes `component` and lets the view draw it; resolves once it has come in. */
+async function pushed(stack: PlainStack, component: () => ReactElement): Promise<void> {
+  let entrance: Promise<boolean> = Promise.resolve(true);
+  await act(async () => {
+    entrance = stack.push(component);
+  });
+  await act(async () => {
+    await entrance;
+  });
+}
+
 describe('PlainStackView', () => {
   let container: HTMLElement;
   let root: Root;
@@ -45,10 +56,8 @@ describe('PlainStackView', () => {
       true,
     );
 
-    // this DOM runs no animations: the entrance ends at once
-    await act(async () => {
-      await stack.push(page(createElement('h1', null, 'Code')));
-    });
+    // this DOM runs no animations: the entrance ends once the page is drawn
+    await pushed(stack, page(createElement('h1', null, 'Code')));
     expect(pages().map((p) => p.classList.contains('ion-page-hidden'))).toEqual([true, false]);
     expect(pages()[0]?.getAttribute('aria-hidden')).toBe('true');
     expect(shown).toEqual(['Code']);
@@ -68,9 +77,7 @@ describe('PlainStackView', () => {
     const field = container.querySelector('input');
     expect(document.activeElement).toBe(field);
 
-    await act(async () => {
-      await stack.push(page(createElement('h1', null, 'Help')));
-    });
+    await pushed(stack, page(createElement('h1', null, 'Help')));
     field?.blur();
     await act(async () => {
       await stack.pop();

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useSnapshotInTransition } from '../use-snapshot-in-transition';
 import type { PlainPage, PlainStack } from './plain-stack';
 import '../plain/plain.css';
 
@@ -53,7 +54,10 @@ export function PlainStackView(props: {
   readonly onFirstScreen?: () => void;
 }) {
   const { stack, onFirstScreen } = props;
-  const pages = useSyncExternalStore(stack.subscribe, () => stack.pages);
+  const pages = useSnapshotInTransition(
+    stack.subscribe,
+    useCallback(() => stack.pages, [stack]),
+  );
   const reported = useRef(false);
   useEffect(() => {
     if (reported.current || pages.length === 0) return;
