@@ -1,6 +1,6 @@
 import { componentOnReady } from '@ionic/core/components';
 import { IonApp, IonNav } from '@ionic/react';
-import { type ReactElement, useCallback, useState } from 'react';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { setupIonic } from '../theme/ionic-setup';
 import type { NavStack } from './app-navigator';
 
@@ -19,6 +19,8 @@ export default function KitStack(props: {
   const { onStack, onChange } = props;
   // the first page is drawn once; later changes go through the stack
   const [pages] = useState(props.pages);
+  // the pages over the first are put on once, whatever redraws the element
+  const stacked = useRef<HTMLIonNavElement | null>(null);
   const attach = useCallback(
     (element: HTMLIonNavElement | null) => {
       if (element === null) {
@@ -29,6 +31,11 @@ export default function KitStack(props: {
       componentOnReady(element, () => {
         if (!element.isConnected) return;
         const stack = element as unknown as NavStack;
+        if (stacked.current === element) {
+          onStack(stack);
+          return;
+        }
+        stacked.current = element;
         void (async () => {
           for (const page of pages.slice(1)) await stack.push(page, null, { animated: false });
           onStack(stack);

@@ -84,6 +84,9 @@ export function NavigationRoot(props: {
     onFirstScreen?.();
   }, [onFirstScreen]);
 
+  // one identity, so the kit's stack is handed over once, not at every redraw
+  const attachKit = useCallback((stack: NavStack | null) => stages.attachKit(stack), [stages]);
+
   useEffect(() => {
     navigator.attach(stages);
     return () => navigator.attach(null);
@@ -104,13 +107,7 @@ export function NavigationRoot(props: {
   if (stage.kind === 'plain') {
     return <PlainStackView stack={stages.plain} onFirstScreen={firstScreen} />;
   }
-  return (
-    <KitStage
-      pages={stage.pages}
-      onStack={(stack) => stages.attachKit(stack)}
-      onChange={firstScreen}
-    />
-  );
+  return <KitStage pages={stage.pages} onStack={attachKit} onChange={firstScreen} />;
 }
 
 /** The kit's stack once its code is in; meanwhile a spinner, or a way to try again. */
