@@ -31,3 +31,18 @@ describe('the boot splash', () => {
     expect(failures[0]?.querySelector('button')?.textContent).toBe('Try again');
   });
 });
+
+describe('the page the app starts in', () => {
+  it('draws the app mark as the screens do, without an emoji to search the fonts for', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { MATERIAL_GLYPHS } = await import('../map/material-glyphs');
+    const html = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8');
+    const page = new DOMParser().parseFromString(html, 'text/html');
+    const splash = page.getElementById(BOOT_SPLASH_ID);
+    expect(splash?.querySelector('.kv-boot-logo path')?.getAttribute('d')).toBe(
+      MATERIAL_GLYPHS.twoWheeler,
+    );
+    expect(splash?.textContent).not.toMatch(/\p{Extended_Pictographic}/u);
+  });
+});

@@ -1,10 +1,10 @@
-import { VehicleType, VehicleTypeExt } from '@kelvano/domain';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { useAppHolders } from '../../app/app-context';
 import { appScreens } from '../../app/app-screens';
 import { DriverAuthState } from '../../state/driver-auth-state';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { showSnackBar } from '../../ui/overlays/show-snack-bar';
+import { BrandMark } from '../../ui/plain/BrandMark';
 import { PlainButton } from '../../ui/plain/PlainButton';
 import { PlainSpinner } from '../../ui/plain/PlainSpinner';
 import { useHolder } from '../../ui/use-holder';
@@ -74,7 +74,7 @@ export function DriverPhoneLoginScreen() {
       <div className="kv-auth-page kv-login">
         <div className="kv-brand">
           <div className="kv-brand-badge" aria-hidden="true">
-            {VehicleTypeExt.symbol(VehicleType.bike)}
+            <BrandMark className="kv-brand-mark" />
           </div>
           <p className="kv-brand-title">{texts.product}</p>
           <p className="kv-brand-subtitle">{texts.subtitle}</p>

@@ -1,8 +1,8 @@
-import { VehicleType, VehicleTypeExt } from '@kelvano/domain';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppHolders, useAppServices, usePlatform } from '../../app/app-context';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
+import { BrandMark } from '../../ui/plain/BrandMark';
 import { PlainButton } from '../../ui/plain/PlainButton';
 import { PlainSpinner } from '../../ui/plain/PlainSpinner';
 import { codeScreenToRestore } from '../auth/code-screen-restore';
@@ -94,7 +94,7 @@ export function DriverSplashScreen() {
       <div className="kv-splash-body">
         <div className="kv-splash-block" ref={logo}>
           <div className="kv-splash-logo" aria-hidden="true">
-            {VehicleTypeExt.symbol(VehicleType.bike)}
+            <BrandMark className="kv-brand-mark" />
           </div>
           <h1 className="kv-splash-title">Kelvano</h1>
           <p className="kv-splash-subtitle">{texts.splashSubtitle}</p>
