@@ -115,7 +115,7 @@ export async function lighthouseRows(runs: number, raw: Raw, step: Step): Promis
   const tasks = lh.longTasks;
   rows.push({
     figure: 'app: longest main-thread task while the login screen loads (Lighthouse, median run)',
-    measured: `simulated phone: ${tasks.phoneLongestMs === null ? 'none ≥ 50 ms' : `${Math.round(tasks.phoneLongestMs)} ms, ${tasks.phoneCount} tasks ≥ 50 ms`}; as run here ${Math.round(tasks.observedLongestMs)} ms`,
+    measured: `simulated phone: ${tasks.phoneLongestMs === null ? 'none ≥ 50 ms' : `${Math.round(tasks.phoneLongestMs)} ms, ${tasks.phoneCount} tasks ≥ 50 ms`} (of the app's scripts: ${tasks.phoneScriptLongestMs === null ? 'none ≥ 50 ms' : `${Math.round(tasks.phoneScriptLongestMs)} ms`}; the others open the page and lay it out); as run here ${Math.round(tasks.observedLongestMs)} ms`,
     budget: `every task < ${LONG_TASK_BUDGET_MS} ms on the simulated phone`,
     floor: '—',
     pass: tasks.phoneLongestMs === null,

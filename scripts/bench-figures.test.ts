@@ -151,19 +151,33 @@ describe('longTasksOf', () => {
 
   it.each([
     [
-      'long tasks on the simulated phone',
-      { details: { items: [{ duration: 64 }, { duration: 151.3 }, { duration: 50 }] } },
-      { phoneLongestMs: 151.3, phoneCount: 3, observedLongestMs: 38.2 },
+      'long tasks on the simulated phone, the longest of a script told apart',
+      {
+        details: {
+          items: [
+            { duration: 64, url: 'http://127.0.0.1:4000/assets/index-a1.js' },
+            { duration: 151.3, url: 'Unattributable' },
+            { duration: 50, url: 'http://127.0.0.1:4000/' },
+            { duration: 58, url: 'http://127.0.0.1:4000/assets/on-duty-b2.js?v=1' },
+          ],
+        },
+      },
+      { phoneLongestMs: 151.3, phoneCount: 4, phoneScriptLongestMs: 64, observedLongestMs: 38.2 },
+    ],
+    [
+      "only the browser's own",
+      { details: { items: [{ duration: 56, url: 'Unattributable' }] } },
+      { phoneLongestMs: 56, phoneCount: 1, phoneScriptLongestMs: null, observedLongestMs: 38.2 },
     ],
     [
       'none reached 50 ms',
       { details: { items: [] } },
-      { phoneLongestMs: null, phoneCount: 0, observedLongestMs: 38.2 },
+      { phoneLongestMs: null, phoneCount: 0, phoneScriptLongestMs: null, observedLongestMs: 38.2 },
     ],
     [
       'the audit not applicable',
       {},
-      { phoneLongestMs: null, phoneCount: 0, observedLongestMs: 38.2 },
+      { phoneLongestMs: null, phoneCount: 0, phoneScriptLongestMs: null, observedLongestMs: 38.2 },
     ],
   ])('%s', (_name, longTasks, expected) => {
     expect(longTasksOf({ 'long-tasks': longTasks, 'main-thread-tasks': observed })).toEqual(

@@ -92,14 +92,20 @@ export interface LongTasks {
   readonly phoneLongestMs: number | null;
   /** tasks of 50 ms or more on the simulated phone */
   readonly phoneCount: number;
+  /**
+   * The longest of them that Lighthouse puts down to one of the page's scripts, or null: the
+   * others open the page and lay it out, before and apart from any script.
+   */
+  readonly phoneScriptLongestMs: number | null;
   /** The longest top-level task as it ran on this machine ('main-thread-tasks', over 5 ms). */
   readonly observedLongestMs: number;
 }
 
-type TaskItems = { items?: Array<{ duration?: number }> } | undefined;
+type TaskItems = { items?: Array<{ duration?: number; url?: string }> } | undefined;
 
-const durations = (details: unknown): number[] =>
+const durations = (details: unknown, ofScripts = false): number[] =>
   ((details as TaskItems)?.items ?? [])
+    .filter((item) => !ofScripts || /\.m?js(\?|#|$)/.test(item.url ?? ''))
     .map((item) => item.duration)
     .filter((d): d is number => typeof d === 'number');
 
@@ -111,9 +117,11 @@ export function longTasksOf(audits: Audits): LongTasks {
     throw new Error('Lighthouse gave no long-tasks or main-thread-tasks audit');
   }
   const phone = durations(long.details);
+  const scripts = durations(long.details, true);
   return {
     phoneLongestMs: phone.length === 0 ? null : Math.max(...phone),
     phoneCount: phone.length,
+    phoneScriptLongestMs: scripts.length === 0 ? null : Math.max(...scripts),
     observedLongestMs: Math.max(0, ...durations(observed.details)),
   };
 }

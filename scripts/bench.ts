@@ -17,6 +17,7 @@ import {
   benchOfferFanout,
   benchProtocolRoundTrip,
   benchWsRoundTrip,
+  FANOUT_WARM_UP_RIDES,
 } from '@kelvano/server/bench/gateway-bench';
 import {
   benchScale,
@@ -131,7 +132,7 @@ async function main(): Promise<void> {
   const fanout = await benchOfferFanout(1000, quick ? 10 : 30);
   raw.offerFanout = fanout;
   rows.push({
-    figure: `offer fan-out: 1 ride → ${fanout.clients} live queries over sockets`,
+    figure: `offer fan-out: 1 ride → ${fanout.clients} live queries over sockets (${fanout.rides} rides after ${FANOUT_WARM_UP_RIDES} not counted)`,
     measured: `p50 ${ms(fanout.p50Ms)} p99 ${ms(fanout.p99Ms)}`,
     budget: `p99 < ${fanout.budgetP99Ms} ms`,
     floor: wsFloorText,

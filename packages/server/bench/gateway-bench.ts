@@ -134,6 +134,9 @@ export interface FanoutResult extends Percentiles {
  * a customer's ride is committed and the time from the commit call to its arrival in the complete
  * result at every client is taken.
  */
+/** Rides sent before the measured ones, to warm the server's delivery path up. */
+export const FANOUT_WARM_UP_RIDES = 3;
+
 export async function benchOfferFanout(clientCount = 1000, rides = 30): Promise<FanoutResult> {
   const server = await startTestServer({ limits: LOOPBACK_LIMITS });
   const clients = await openClients(server, clientCount);
@@ -159,16 +162,19 @@ export async function benchOfferFanout(clientCount = 1000, rides = 30): Promise<
     }
     while (ready < clients.length) await new Promise((resolve) => setTimeout(resolve, 5));
     const latencies: number[] = [];
-    for (let n = 0; n < rides; n++) {
-      const id = `bench-${n}`;
+    // the first rides also compile the delivery path: they are sent, waited for and not counted
+    for (let n = -FANOUT_WARM_UP_RIDES; n < rides; n++) {
+      // ids and fares of the warm-up rides stay apart from the measured ones
+      const k = n < 0 ? rides - n : n;
+      const id = `bench-${k}`;
       expected = id;
       const times: number[] = [];
       arrivals.set(id, times);
       const start = performance.now();
       await server.engine.commit([
-        { type: 'set', path: `rides/${id}`, merge: false, data: ride('bike', n) },
+        { type: 'set', path: `rides/${id}`, merge: false, data: ride('bike', k) },
         // a ride of another type is written as well, and must reach nobody
-        { type: 'set', path: `rides/auto-${n}`, merge: false, data: ride('auto', n) },
+        { type: 'set', path: `rides/auto-${k}`, merge: false, data: ride('auto', k) },
       ]);
       const deadline = performance.now() + 5000;
       while (times.length < clients.length && performance.now() < deadline) {
@@ -177,7 +183,7 @@ export async function benchOfferFanout(clientCount = 1000, rides = 30): Promise<
       if (times.length < clients.length) {
         throw new Error(`ride ${id} reached ${times.length} of ${clients.length} clients`);
       }
-      latencies.push(...times.map((t) => t - start));
+      if (n >= 0) latencies.push(...times.map((t) => t - start));
     }
     return { ...percentiles(latencies), clients: clients.length, rides, budgetP99Ms: 100 };
   } finally {
