@@ -20,9 +20,15 @@ describe('Deferred', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce('engine');
     const deferred = new Deferred(create);
-    await expect(deferred.load()).rejects.toThrow('offline');
+    expect(deferred.started).toBe(false);
+    const failing = deferred.load();
+    expect(deferred.started).toBe(true);
+    await expect(failing).rejects.toThrow('offline');
+    // a failed fetch leaves it as if never started: nothing is under way
+    expect(deferred.started).toBe(false);
     expect(deferred.loaded).toBeNull();
     await expect(deferred.load()).resolves.toBe('engine');
+    expect(deferred.started).toBe(true);
     expect(create).toHaveBeenCalledTimes(2);
   });
 });

@@ -23,6 +23,11 @@ export class Deferred<T> {
     return this._loading;
   }
 
+  /** Whether a fetch is under way or has ended well. */
+  get started(): boolean {
+    return this._loading !== null;
+  }
+
   /** The value once loaded, else null. */
   get loaded(): T | null {
     return this._value;

@@ -7,7 +7,9 @@ import {
   useRef,
   useState,
 } from 'react';
+import { Deferred } from '../../state/deferred';
 import { ScreenStatus } from '../plain/ScreenStatus';
+import { useFirstTouch } from '../use-first-touch';
 import { useSnapshotInTransition } from '../use-snapshot-in-transition';
 import type { AppNavigator, NavStack } from './app-navigator';
 import { PlainStackView } from './PlainStackView';
@@ -27,30 +29,18 @@ export function useNavigator(): AppNavigator {
 export const NavigatorProvider = NavigatorContext.Provider;
 
 type KitStackComponent = typeof import('./KitStack').default;
-let loadedKitStack: KitStackComponent | null = null;
-let loadingKitStack: Promise<KitStackComponent> | null = null;
 
 /** The kit's stack and the kit itself, fetched once; a failed fetch is tried again next time. */
-function fetchKitStack(): Promise<KitStackComponent> {
-  loadingKitStack ??= import('./KitStack').then(
-    (module) => {
-      loadedKitStack = module.default;
-      return module.default;
-    },
-    (error: unknown) => {
-      loadingKitStack = null;
-      throw error;
-    },
-  );
-  return loadingKitStack;
-}
+const kitStackCode = new Deferred<KitStackComponent>(
+  async () => (await import('./KitStack')).default,
+);
 
 /**
  * Starts fetching the UI kit and its screen stack, so the first screen that needs them does not
  * wait: called when the driver first touches or types, and when someone is known to be signed in.
  */
 export function prepareKitStack(): void {
-  fetchKitStack().catch(() => {});
+  kitStackCode.load().catch(() => {});
 }
 
 /**
@@ -92,17 +82,7 @@ export function NavigationRoot(props: {
     return () => navigator.attach(null);
   }, [navigator, stages]);
 
-  useEffect(() => {
-    if (stage.kind !== 'plain') return;
-    const prepare = () => prepareKitStack();
-    const options = { capture: true, once: true, passive: true } as const;
-    window.addEventListener('pointerdown', prepare, options);
-    window.addEventListener('keydown', prepare, options);
-    return () => {
-      window.removeEventListener('pointerdown', prepare, options);
-      window.removeEventListener('keydown', prepare, options);
-    };
-  }, [stage.kind]);
+  useFirstTouch(prepareKitStack, stage.kind === 'plain');
 
   if (stage.kind === 'plain') {
     return <PlainStackView stack={stages.plain} onFirstScreen={firstScreen} />;
@@ -116,12 +96,12 @@ function KitStage(props: {
   readonly onStack: (stack: NavStack | null) => void;
   readonly onChange: () => void;
 }) {
-  const [Stack, setStack] = useState<KitStackComponent | null>(() => loadedKitStack);
+  const [Stack, setStack] = useState<KitStackComponent | null>(() => kitStackCode.loaded);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (Stack !== null || failed) return;
     let live = true;
-    fetchKitStack().then(
+    kitStackCode.load().then(
       (component) => {
         if (live) setStack(() => component);
       },

@@ -1,4 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { Deferred } from '../../state/deferred';
+import { useFirstTouch } from '../use-first-touch';
 import { useHolder } from '../use-holder';
 import type { OverlayEntry, OverlayStore, SnackBarEntry } from './overlay-store';
 
@@ -8,23 +10,8 @@ type Layer = ComponentType<{
   readonly snackBar: SnackBarEntry | null;
 }>;
 
-let loadedLayer: Layer | null = null;
-let loadingLayer: Promise<Layer> | null = null;
-
 /** The overlays' code, fetched once; a failed fetch is tried again at the next call. */
-function fetchLayer(): Promise<Layer> {
-  loadingLayer ??= import('./OverlayLayer').then(
-    (module) => {
-      loadedLayer = module.default;
-      return module.default;
-    },
-    (error: unknown) => {
-      loadingLayer = null;
-      throw error;
-    },
-  );
-  return loadingLayer;
-}
+const layerCode = new Deferred<Layer>(async () => (await import('./OverlayLayer')).default);
 
 /**
  * Starts fetching the code that draws dialogs, sheets and snack bars, so the first one shows
@@ -32,7 +19,7 @@ function fetchLayer(): Promise<Layer> {
  * may show one unasked (an offer on the home screen).
  */
 export function prepareOverlays(): void {
-  fetchLayer().catch(() => {});
+  layerCode.load().catch(() => {});
 }
 
 /**
@@ -44,26 +31,16 @@ export function prepareOverlays(): void {
 export function OverlayHost({ store }: { readonly store: OverlayStore }) {
   const snapshot = useHolder(store);
   const { overlays, snackBar } = snapshot;
-  const [Layer, setLayer] = useState<Layer | null>(() => loadedLayer);
+  const [Layer, setLayer] = useState<Layer | null>(() => layerCode.loaded);
   const wanted = overlays.length > 0 || snackBar !== null;
 
-  useEffect(() => {
-    if (Layer !== null) return;
-    const prepare = () => prepareOverlays();
-    const options = { capture: true, once: true, passive: true } as const;
-    window.addEventListener('pointerdown', prepare, options);
-    window.addEventListener('keydown', prepare, options);
-    return () => {
-      window.removeEventListener('pointerdown', prepare, options);
-      window.removeEventListener('keydown', prepare, options);
-    };
-  }, [Layer]);
+  useFirstTouch(prepareOverlays, Layer === null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new store snapshot is a new try
   useEffect(() => {
-    if (Layer !== null || (!wanted && loadingLayer === null)) return;
+    if (Layer !== null || (!wanted && !layerCode.started)) return;
     let live = true;
-    fetchLayer().then(
+    layerCode.load().then(
       (loaded) => {
         if (live) setLayer(() => loaded);
       },
