@@ -7,6 +7,7 @@ import {
   useEffect,
   useState,
 } from 'react';
+import { Deferred } from '../state/deferred';
 import type {
   ScreenName,
   ScreenPropsMap,
@@ -32,30 +33,25 @@ export interface ScreenOptions {
 }
 
 interface Entry {
-  readonly title: string;
+  /** the component, drawn at once: a screen of the first download, or one whose code and holders are in */
   component: ComponentType<object> | null;
-  readonly load: (() => Promise<ComponentType<object>>) | null;
+  /** the code of a screen kept in its own chunk, fetched once (again after a failure) */
+  readonly code: Deferred<ComponentType<object>> | null;
   readonly withoutKit: boolean;
-  /** the download under way, so a screen opened twice is fetched once */
-  loading?: Promise<ComponentType<object>> | undefined;
 }
 
 // the placeholder comes in its own file: it is drawn with the kit, and rarely
 const COMING_SOON: Entry = {
-  title: '',
   component: null,
-  load: () => import('./ComingSoonScreen').then((m) => m.ComingSoonScreen as ComponentType<object>),
+  code: new Deferred(
+    async () => (await import('./ComingSoonScreen')).ComingSoonScreen as ComponentType<object>,
+  ),
   withoutKit: false,
 };
 
-/** The entry's code, fetched once; a failed fetch is tried again at the next call. */
+/** The entry's code; a screen without a loader has none to fetch. */
 function loadEntry(entry: Entry): Promise<ComponentType<object>> {
-  if (entry.load === null) return Promise.reject(new Error('The screen has no loader'));
-  entry.loading ??= entry.load().catch((error: unknown) => {
-    entry.loading = undefined;
-    throw error;
-  });
-  return entry.loading;
+  return entry.code?.load() ?? Promise.reject(new Error('The screen has no loader'));
 }
 
 /** What an unbuilt screen is called on its placeholder. */
@@ -88,9 +84,8 @@ export class ScreenRegistry {
   ): void {
     const lazy = typeof source === 'object' && source !== null && 'load' in source;
     this._entries.set(name, {
-      title: PLACEHOLDER_TITLES[name],
       component: lazy ? null : (source as ComponentType<object>),
-      load: lazy ? (source.load as () => Promise<ComponentType<object>>) : null,
+      code: lazy ? new Deferred(source.load as () => Promise<ComponentType<object>>) : null,
       withoutKit: options.withoutKit === true,
     });
   }
@@ -157,7 +152,7 @@ function LazyScreen({
   );
   useEffect(() => {
     if (attempt === 0 && entry.component !== null) return;
-    if (entry.load === null) return;
+    if (entry.code === null) return;
     let live = true;
     const code = attempt === 0 && first !== null ? first : loadEntry(entry);
     // a screen drawn without the kit comes before the holders it could wait for are wanted

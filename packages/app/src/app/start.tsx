@@ -5,11 +5,14 @@ import { createAppShell, createPlatform, nextTask } from '../platform/compose';
 import type { AppShell } from '../platform/ports/app-shell.port';
 import type { Platform } from '../platform/ports/platform.port';
 import type { TripScreenGuard } from '../screens/home/trip-screen-guard';
-import { lazyDriverStore } from '../services/driver-store';
 import type { FirestoreService } from '../services/firestore-service';
 import { OtpCooldown } from '../services/otp-cooldown';
 import { Deferred } from '../state/deferred';
-import { DriverAuthProvider, firestoreLoader } from '../state/driver-auth-provider';
+import {
+  DriverAuthProvider,
+  firestoreOnFirstUse,
+  lazyDriverStoreOf,
+} from '../state/driver-auth-provider';
 import { DriverPreferencesProvider } from '../state/driver-preferences-provider';
 import { LocaleProvider } from '../state/locale-provider';
 import type { DriverRideProvider } from '../state/ride-engine/driver-ride-provider';
@@ -34,10 +37,10 @@ function reportError(error: unknown): void {
 export function createAppServices(platform: Platform): {
   readonly services: AppServices;
   /** the document store alone, which the session holder reads through */
-  readonly loadStore: () => Promise<FirestoreService>;
+  readonly store: Deferred<FirestoreService>;
   readonly load: () => Promise<void>;
 } {
-  const store = new Deferred(firestoreLoader(platform));
+  const store = firestoreOnFirstUse(platform);
   const location = new Deferred(async () => {
     const { LocationService } = await import('../services/location-service');
     return new LocationService(platform.position, platform.compass, platform.reverseGeocoder);
@@ -52,7 +55,7 @@ export function createAppServices(platform: Platform): {
         return store.current;
       },
     },
-    loadStore: () => store.load(),
+    store,
     load: async () => {
       await Promise.all([store.load(), location.load()]);
     },
@@ -70,9 +73,9 @@ export function createAppHolders(
   config: BuildConfig,
   services: AppServices,
   lazyServices: {
-    readonly loadStore: () => Promise<FirestoreService>;
+    readonly store: Deferred<FirestoreService>;
     readonly load: () => Promise<void>;
-  } = { loadStore: firestoreLoader(platform), load: async () => {} },
+  },
 ): { readonly holders: AppHolders; dispose(): void } {
   const locale = new LocaleProvider(platform.preferences);
   const preferences = new DriverPreferencesProvider(platform.preferences, platform.clock);
@@ -99,7 +102,7 @@ export function createAppHolders(
       platform,
       config.operatorNumbers,
       services.otpCooldown,
-      lazyDriverStore(lazyServices.loadStore),
+      lazyDriverStoreOf(lazyServices.store),
     ),
     get ride() {
       return ride.current;

@@ -78,18 +78,19 @@ export interface DriverAuthDeps {
   readonly adminPhoneNumbers: Iterable<string>;
 }
 
-/**
- * The platform's document store, its code fetched the first time it is used (once: the loader
- * keeps it), so the sign-in screens do without it.
- */
-export function firestoreLoader(
+/** The platform's document store, its code fetched the first time it is loaded (then kept). */
+export function firestoreOnFirstUse(
   platform: Pick<Platform, 'documentDb' | 'clock' | 'functions'>,
-): () => Promise<FirestoreService> {
-  const store = new Deferred(async () => {
+): Deferred<FirestoreService> {
+  return new Deferred(async () => {
     const { FirestoreService } = await import('../services/firestore-service');
     return new FirestoreService(platform.documentDb, platform.clock, platform.functions);
   });
-  return () => store.load();
+}
+
+/** The driver's record through `store`, loaded at the first call. */
+export function lazyDriverStoreOf(store: Deferred<FirestoreService>): DriverStore {
+  return lazyDriverStore(() => store.load());
 }
 
 /** The push service, its code fetched at the first sign-in that asks for a token. */
@@ -178,7 +179,8 @@ export class DriverAuthProvider extends Holder<DriverAuthSnapshot> {
     >,
     adminPhoneNumbers: Iterable<string>,
     otpCooldown: OtpCooldown = new OtpCooldown(platform.preferences, platform.clock),
-    store: DriverStore = lazyDriverStore(firestoreLoader(platform)),
+    // the sign-in screens do without the store's code: it comes at the first read or write
+    store: DriverStore = lazyDriverStoreOf(firestoreOnFirstUse(platform)),
   ): DriverAuthProvider {
     return new DriverAuthProvider({
       auth: new AuthService(platform.phoneAuth),

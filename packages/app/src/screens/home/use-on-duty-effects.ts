@@ -5,6 +5,7 @@ import type { ConnectionDuty } from '../../platform/ports/connection-duty.port';
 import type { PositionSimulator } from '../../platform/ports/position-simulator.port';
 import type { WakeLock } from '../../platform/ports/wake-lock.port';
 import type { DriverRideState } from '../../state/ride-engine/driver-ride-state';
+import { PAGE_SHOWN_EVENT } from '../../ui/navigation/focus-when-shown';
 import { isInTripFlow, isOnDuty } from './home-rules';
 import { reportError } from './report-error';
 
@@ -57,8 +58,8 @@ export function useOnDutyEffects(input: OnDutyEffectsInput): void {
     const page = root.current?.closest('.ion-page');
     if (page === null || page === undefined) return;
     const shownAgain = () => tripScreen.closed();
-    page.addEventListener('ionViewDidEnter', shownAgain);
-    return () => page.removeEventListener('ionViewDidEnter', shownAgain);
+    page.addEventListener(PAGE_SHOWN_EVENT, shownAgain);
+    return () => page.removeEventListener(PAGE_SHOWN_EVENT, shownAgain);
   }, [root, tripScreen]);
 
   const inTripFlow = isInTripFlow(state);

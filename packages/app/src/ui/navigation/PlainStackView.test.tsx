@@ -2,8 +2,8 @@
 import { act, createElement, type ReactElement, useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { focusWhenShown } from './focus-when-shown';
-import { PAGE_SHOWN_EVENT, PlainStackView } from './PlainStackView';
+import { focusWhenShown, PAGE_SHOWN_EVENT } from './focus-when-shown';
+import { PlainStackView } from './PlainStackView';
 import { PlainStack } from './plain-stack';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useSnapshotInTransition } from '../use-snapshot-in-transition';
+import { PAGE_SHOWN_EVENT } from './focus-when-shown';
 import type { PlainPage, PlainStack } from './plain-stack';
 import '../plain/plain.css';
-
-/** What the kit's pages fire when they have come in; screens focus their field on it. */
-export const PAGE_SHOWN_EVENT = 'ionViewDidEnter';
 
 function PlainPageView(props: {
   readonly page: PlainPage;

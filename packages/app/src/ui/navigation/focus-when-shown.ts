@@ -1,3 +1,6 @@
+/** What a page of either screen stack fires each time it has come in and is on top. */
+export const PAGE_SHOWN_EVENT = 'ionViewDidEnter';
+
 /**
  * Gives `element` the input focus once its screen has come in: focusing during the stack's
  * entrance animation would scroll the page that is still sliding, and the kit moves the focus
@@ -12,6 +15,6 @@ export function focusWhenShown(element: HTMLElement | null): () => void {
     return () => {};
   }
   const focus = () => element.focus();
-  page.addEventListener('ionViewDidEnter', focus);
-  return () => page.removeEventListener('ionViewDidEnter', focus);
+  page.addEventListener(PAGE_SHOWN_EVENT, focus);
+  return () => page.removeEventListener(PAGE_SHOWN_EVENT, focus);
 }

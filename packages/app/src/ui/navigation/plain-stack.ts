@@ -53,8 +53,7 @@ export class PlainStack implements NavStack {
 
   /** The view says the page has come in: the one under it may hide. */
   entered(key: number): void {
-    this._entering.get(key)?.();
-    this._entering.delete(key);
+    this._endEntrance(key);
     if (!this._pages.some((page) => page.key === key && page.entering)) return;
     this._set(this._pages.map((page) => (page.key === key ? { ...page, entering: false } : page)));
   }
@@ -62,13 +61,14 @@ export class PlainStack implements NavStack {
   async pop(): Promise<boolean> {
     if (this._pages.length <= 1) return false;
     const leaving = this._pages[this._pages.length - 1];
-    if (leaving !== undefined) this.entered(leaving.key);
+    // a page that goes while still coming in ends its entrance with it
+    if (leaving !== undefined) this._endEntrance(leaving.key);
     this._set(this._pages.slice(0, -1));
     return true;
   }
 
   async setRoot(component: () => ReactElement): Promise<boolean> {
-    this._settleAll();
+    this.settle();
     this._set([this._page(component, false)]);
     return true;
   }
@@ -84,12 +84,13 @@ export class PlainStack implements NavStack {
 
   /** Ends every entrance still waited for: the pages are being handed elsewhere. */
   settle(): void {
-    this._settleAll();
-  }
-
-  private _settleAll(): void {
     for (const resolve of this._entering.values()) resolve();
     this._entering.clear();
+  }
+
+  private _endEntrance(key: number): void {
+    this._entering.get(key)?.();
+    this._entering.delete(key);
   }
 
   private _page(component: () => ReactElement, entering: boolean): PlainPage {
