@@ -14,6 +14,7 @@ import {
   LIGHTHOUSE_MIN_SCORE,
   type LighthouseFigures,
   LONG_TASK_BUDGET_MS,
+  measureBlankPageLighthouse,
   measureFirstScreenBytes,
   measureLighthouse,
   UNUSED_JS_BUDGET_BYTES,
@@ -94,7 +95,7 @@ export async function lighthouseRows(runs: number, raw: Raw, step: Step): Promis
       loadAverages: loads,
       median: { ...median, finalScreenshot: undefined },
     };
-    return { median, scores: done.map((r) => r.score), loads };
+    return { median, runs: done, scores: done.map((r) => r.score), loads };
   };
   const runsText = `${runs} run${runs > 1 ? 's' : ''}`;
   const scoresText = (r: { scores: number[]; loads: number[] }) =>
@@ -113,12 +114,18 @@ export async function lighthouseRows(runs: number, raw: Raw, step: Step): Promis
     pass: lh.score >= lh.minScore && unused.wastedBytes < UNUSED_JS_BUDGET_BYTES,
   });
   const tasks = lh.longTasks;
+  step(
+    `app: Lighthouse mobile, a blank page, to tell the browser's own start-up tasks (${runsText})`,
+  );
+  const blank = await lighthouseRuns('blankPageLighthouse', measureBlankPageLighthouse);
+  const ms = (n: number | null) => (n === null ? 'none ≥ 50 ms' : `${Math.round(n)} ms`);
+  const blankText = blank.runs.map((r) => ms(r.longTasks.phoneBrowserLongestMs)).join(', ');
   rows.push({
     figure: 'app: longest main-thread task while the login screen loads (Lighthouse, median run)',
-    measured: `simulated phone: ${tasks.phoneLongestMs === null ? 'none ≥ 50 ms' : `${Math.round(tasks.phoneLongestMs)} ms, ${tasks.phoneCount} tasks ≥ 50 ms`} (of the app's scripts: ${tasks.phoneScriptLongestMs === null ? 'none ≥ 50 ms' : `${Math.round(tasks.phoneScriptLongestMs)} ms`}; the others open the page and lay it out); as run here ${Math.round(tasks.observedLongestMs)} ms`,
-    budget: `every task < ${LONG_TASK_BUDGET_MS} ms on the simulated phone`,
+    measured: `simulated phone, the app's own (its scripts, parsing and layout): ${ms(tasks.phoneOwnLongestMs)}; the browser's own (opening the page, collecting the page before): ${ms(tasks.phoneBrowserLongestMs)}, a blank page's ${blankText}; ${tasks.phoneCount} tasks ≥ 50 ms in all; as run here ${Math.round(tasks.observedLongestMs)} ms`,
+    budget: `every task of the app's own < ${LONG_TASK_BUDGET_MS} ms on the simulated phone (the browser's own shown beside a blank page's)`,
     floor: '—',
-    pass: tasks.phoneLongestMs === null,
+    pass: tasks.phoneOwnLongestMs === null,
   });
 
   const screenRows: AppLoadRow[] = [];

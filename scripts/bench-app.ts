@@ -4,7 +4,7 @@
  * Lighthouse mobile runs of it.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -347,9 +347,9 @@ export async function runLighthouse(url: string, port: number): Promise<Lighthou
  * One Lighthouse run of the app's first address, which shows the login screen to a browser with
  * no session, on a fresh server and browser.
  */
-export async function measureLighthouse(): Promise<LighthouseFigures> {
-  ensureAppBuilt();
-  const app = await startAppServer();
+export async function measureLighthouse(appDir: string = APP_DIST): Promise<LighthouseFigures> {
+  if (appDir === APP_DIST) ensureAppBuilt();
+  const app = await startAppServer(appDir);
   try {
     const chrome = await launchLighthouseChrome();
     try {
@@ -359,5 +359,31 @@ export async function measureLighthouse(): Promise<LighthouseFigures> {
     }
   } finally {
     await app.close();
+  }
+}
+
+// A page with nothing of its own to run or lay out: what is left of its start-up is the browser's.
+const BLANK_PAGE = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Blank</title>
+  </head>
+  <body><p>Blank</p></body>
+</html>
+`;
+
+/**
+ * One Lighthouse run of a blank page, served and loaded the way the app is: the start-up tasks
+ * any page costs on the simulated phone, to read the app's own beside.
+ */
+export async function measureBlankPageLighthouse(): Promise<LighthouseFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvano-blank-page-'));
+  try {
+    writeFileSync(join(dir, 'index.html'), BLANK_PAGE);
+    return await measureLighthouse(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }

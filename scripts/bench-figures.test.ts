@@ -149,35 +149,60 @@ describe('longTasksOf', () => {
     details: { items: [{ duration: 12.5 }, { duration: 38.2 }, { duration: 7 }] },
   };
 
+  const none = { phoneOwnLongestMs: null, phoneBrowserLongestMs: null };
   it.each([
     [
-      'long tasks on the simulated phone, the longest of a script told apart',
+      "the page's own tasks told apart from the browser's",
       {
         details: {
           items: [
             { duration: 64, url: 'http://127.0.0.1:4000/assets/index-a1.js' },
             { duration: 151.3, url: 'Unattributable' },
-            { duration: 50, url: 'http://127.0.0.1:4000/' },
+            { duration: 72, url: 'http://127.0.0.1:4000/' },
             { duration: 58, url: 'http://127.0.0.1:4000/assets/on-duty-b2.js?v=1' },
+            { duration: 90, url: 'Browser GC' },
           ],
         },
       },
-      { phoneLongestMs: 151.3, phoneCount: 4, phoneScriptLongestMs: 64, observedLongestMs: 38.2 },
+      {
+        phoneLongestMs: 151.3,
+        phoneCount: 5,
+        phoneOwnLongestMs: 72,
+        phoneBrowserLongestMs: 151.3,
+        observedLongestMs: 38.2,
+      },
     ],
     [
       "only the browser's own",
-      { details: { items: [{ duration: 56, url: 'Unattributable' }] } },
-      { phoneLongestMs: 56, phoneCount: 1, phoneScriptLongestMs: null, observedLongestMs: 38.2 },
+      { details: { items: [{ duration: 56, url: 'Unattributable' }, { duration: 51 }] } },
+      {
+        ...none,
+        phoneLongestMs: 56,
+        phoneCount: 2,
+        phoneBrowserLongestMs: 56,
+        observedLongestMs: 38.2,
+      },
+    ],
+    [
+      "only the page's own",
+      { details: { items: [{ duration: 53, url: 'http://127.0.0.1:4000/assets/index-a1.js' }] } },
+      {
+        ...none,
+        phoneLongestMs: 53,
+        phoneCount: 1,
+        phoneOwnLongestMs: 53,
+        observedLongestMs: 38.2,
+      },
     ],
     [
       'none reached 50 ms',
       { details: { items: [] } },
-      { phoneLongestMs: null, phoneCount: 0, phoneScriptLongestMs: null, observedLongestMs: 38.2 },
+      { ...none, phoneLongestMs: null, phoneCount: 0, observedLongestMs: 38.2 },
     ],
     [
       'the audit not applicable',
       {},
-      { phoneLongestMs: null, phoneCount: 0, phoneScriptLongestMs: null, observedLongestMs: 38.2 },
+      { ...none, phoneLongestMs: null, phoneCount: 0, observedLongestMs: 38.2 },
     ],
   ])('%s', (_name, longTasks, expected) => {
     expect(longTasksOf({ 'long-tasks': longTasks, 'main-thread-tasks': observed })).toEqual(

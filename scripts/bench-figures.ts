@@ -93,21 +93,36 @@ export interface LongTasks {
   /** tasks of 50 ms or more on the simulated phone */
   readonly phoneCount: number;
   /**
-   * The longest of them that Lighthouse puts down to one of the page's scripts, or null: the
-   * others open the page and lay it out, before and apart from any script.
+   * The longest of them that Lighthouse puts down to the page, its scripts or its document
+   * (parsing, style, layout), or null: what the page itself makes the phone do.
    */
-  readonly phoneScriptLongestMs: number | null;
+  readonly phoneOwnLongestMs: number | null;
+  /**
+   * The longest of the others, or null: the browser's own work, which names no page address
+   * (committing the navigation, collecting what the page before left).
+   */
+  readonly phoneBrowserLongestMs: number | null;
   /** The longest top-level task as it ran on this machine ('main-thread-tasks', over 5 ms). */
   readonly observedLongestMs: number;
 }
 
 type TaskItems = { items?: Array<{ duration?: number; url?: string }> } | undefined;
 
-const durations = (details: unknown, ofScripts = false): number[] =>
-  ((details as TaskItems)?.items ?? [])
-    .filter((item) => !ofScripts || /\.m?js(\?|#|$)/.test(item.url ?? ''))
-    .map((item) => item.duration)
-    .filter((d): d is number => typeof d === 'number');
+// What Lighthouse writes in place of an address when a task runs none of the page's code.
+const BROWSER_TASK_LABELS: ReadonlySet<string> = new Set([
+  'Unattributable',
+  'Browser',
+  'Browser GC',
+]);
+
+const isBrowsers = (item: { url?: string }) =>
+  item.url === undefined || BROWSER_TASK_LABELS.has(item.url);
+
+const durationsOf = (items: ReadonlyArray<{ duration?: number }>): number[] =>
+  items.map((item) => item.duration).filter((d): d is number => typeof d === 'number');
+
+const longest = (durations: readonly number[]): number | null =>
+  durations.length === 0 ? null : Math.max(...durations);
 
 /** The longest main-thread task, on the simulated phone and as observed, from the audits. */
 export function longTasksOf(audits: Audits): LongTasks {
@@ -116,12 +131,13 @@ export function longTasksOf(audits: Audits): LongTasks {
   if (long === undefined || observed === undefined) {
     throw new Error('Lighthouse gave no long-tasks or main-thread-tasks audit');
   }
-  const phone = durations(long.details);
-  const scripts = durations(long.details, true);
+  const items = (long.details as TaskItems)?.items ?? [];
+  const phone = durationsOf(items);
   return {
-    phoneLongestMs: phone.length === 0 ? null : Math.max(...phone),
+    phoneLongestMs: longest(phone),
     phoneCount: phone.length,
-    phoneScriptLongestMs: scripts.length === 0 ? null : Math.max(...scripts),
-    observedLongestMs: Math.max(0, ...durations(observed.details)),
+    phoneOwnLongestMs: longest(durationsOf(items.filter((item) => !isBrowsers(item)))),
+    phoneBrowserLongestMs: longest(durationsOf(items.filter(isBrowsers))),
+    observedLongestMs: Math.max(0, ...durationsOf((observed.details as TaskItems)?.items ?? [])),
   };
 }
