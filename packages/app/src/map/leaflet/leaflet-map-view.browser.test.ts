@@ -108,7 +108,6 @@ describe('LeafletMapView in Chromium', () => {
       bundle,
     );
     await openTripMap(page);
-    await page.screenshot({ path: '/tmp/map.png' });
   });
 
   afterAll(async () => {
@@ -316,6 +315,32 @@ describe('LeafletMapView in Chromium', () => {
       after: 'rgb(16, 32, 48)',
       reset: 'rgb(242, 239, 233)',
     });
+  });
+
+  it('puts tiles down whole at once, with no fade drawn frame by frame', async () => {
+    const drawn = await page.evaluate(async () => {
+      const k = window.kelvanoMap;
+      const element = document.createElement('div');
+      element.style.cssText = 'position:fixed;left:0;top:0;width:412px;height:400px';
+      document.body.append(element);
+      const map = k.createLeafletMapView(element, {
+        center: { lat: 20.0418, lng: 74.4932 },
+        zoom: 14.5,
+        tileUrl: null,
+      });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const tiles = [...element.querySelectorAll<HTMLElement>('.leaflet-tile')];
+      const found = {
+        tiles: tiles.length,
+        opacities: [...new Set(tiles.map((tile) => getComputedStyle(tile).opacity))],
+        fading: element.classList.contains('leaflet-fade-anim'),
+      };
+      map.destroy();
+      element.remove();
+      return found;
+    });
+    expect(drawn.tiles).toBeGreaterThan(0);
+    expect(drawn).toMatchObject({ opacities: ['1'], fading: false });
   });
 
   it('shows the plain ground with its grid when the tiles cannot load', async () => {

@@ -97,6 +97,8 @@ export class LeafletMapView implements MapView {
       maxZoom: options.maxZoom ?? DEFAULT_MAX_ZOOM,
       // the screens use fractional zooms (14.5)
       zoomSnap: 0.25,
+      // a fade-in changes every tile's opacity each frame: on a cheap phone, long frames
+      fadeAnimation: false,
       zoomControl: options.zoomControls ?? false,
       attributionControl: attribution !== '',
     });
