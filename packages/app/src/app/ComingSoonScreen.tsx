@@ -1,5 +1,6 @@
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { constructOutline } from 'ionicons/icons';
+import { AppIcon } from '../ui/icon/AppIcon';
 
 export const COMING_SOON_TEXT =
   'This part of the app is coming soon. It is being built and will appear here in an update.';
@@ -16,7 +17,7 @@ export function ComingSoonScreen(props: { readonly title: string; readonly text?
       <IonContent>
         <div className="kv-coming-soon">
           <div className="kv-coming-soon-badge">
-            <IonIcon icon={constructOutline} aria-hidden="true" />
+            <AppIcon icon={constructOutline} aria-hidden="true" />
           </div>
           <h1>Coming soon</h1>
           <p>{props.text ?? COMING_SOON_TEXT}</p>

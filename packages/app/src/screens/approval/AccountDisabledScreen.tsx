@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { fillPlaceholders } from '@kelvano/domain';
 import { ban, call } from 'ionicons/icons';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { COMMON_LAZY, DISABLED_LAZY } from '../first-screen-texts';
 import { useFirstScreenTexts } from '../use-first-screen-texts';
 import { SUPPORT_PHONE_DISPLAY } from './approval-rules';
@@ -24,7 +25,7 @@ export function AccountDisabledScreen() {
       <div className="kv-approval-page kv-approval-split">
         <div className="kv-approval-middle">
           <div className="kv-status-badge kv-status-badge-red" aria-hidden="true">
-            <IonIcon icon={ban} />
+            <AppIcon icon={ban} />
           </div>
           <h1 className="kv-approval-heading">{texts.heading}</h1>
           <p className="kv-approval-text">{texts.text}</p>
@@ -33,7 +34,7 @@ export function AccountDisabledScreen() {
             expand="block"
             onClick={() => void callSupportLine()}
           >
-            <IonIcon slot="start" icon={call} aria-hidden="true" />
+            <AppIcon slot="start" icon={call} aria-hidden="true" />
             {fillPlaceholders(common.callSupport, { n: SUPPORT_PHONE_DISPLAY })}
           </IonButton>
         </div>

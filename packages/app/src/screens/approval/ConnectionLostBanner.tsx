@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useAppHolders, usePlatform } from '../../app';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { useHolder } from '../../ui/use-holder';
 import { useBackendConnected } from '../home/use-backend-connected';
 
@@ -16,7 +16,7 @@ export function ConnectionLostBanner() {
   if (connected) return null;
   return (
     <div className="kv-approval-offline" role="status">
-      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <AppIcon icon={cloudOfflineOutline} aria-hidden="true" />
       <span>{locale.t('home_connection_lost')}</span>
     </div>
   );

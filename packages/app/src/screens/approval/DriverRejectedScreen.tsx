@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { fillPlaceholders } from '@kelvano/domain';
 import { call, closeCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { useHolder } from '../../ui';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { COMMON_LAZY, REJECTED_LAZY } from '../first-screen-texts';
 import { useFirstScreenTexts } from '../use-first-screen-texts';
 import {
@@ -41,7 +42,7 @@ export function DriverRejectedScreen() {
       <div className="kv-approval-page">
         <div className="kv-approval-top">
           <div className="kv-status-badge kv-status-badge-red" aria-hidden="true">
-            <IonIcon icon={closeCircle} />
+            <AppIcon icon={closeCircle} />
           </div>
           <h1 className="kv-approval-heading">{texts.heading}</h1>
         </div>
@@ -75,7 +76,7 @@ export function DriverRejectedScreen() {
           fill="outline"
           onClick={() => void callSupportLine()}
         >
-          <IonIcon slot="start" icon={call} aria-hidden="true" />
+          <AppIcon slot="start" icon={call} aria-hidden="true" />
           {fillPlaceholders(common.callSupport, { n: SUPPORT_PHONE_DISPLAY })}
         </IonButton>
         <IonButton className="kv-approval-link" fill="clear" onClick={() => void signOut()}>

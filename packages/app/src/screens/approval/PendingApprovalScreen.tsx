@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { call, location, time } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';
 import { useBuildConfig } from '../../app';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { PENDING_LAZY } from '../first-screen-texts';
 import { useFirstScreenTexts } from '../use-first-screen-texts';
 import { helplineText, officeText, pendingCheckOutcome } from './approval-rules';
@@ -41,15 +42,15 @@ export function PendingApprovalScreen() {
 
         <ul className="kv-contact-box">
           <li>
-            <IonIcon icon={call} aria-hidden="true" />
+            <AppIcon icon={call} aria-hidden="true" />
             <span>{helplineText(helplineNumber, texts.helpline)}</span>
           </li>
           <li>
-            <IonIcon icon={location} aria-hidden="true" />
+            <AppIcon icon={location} aria-hidden="true" />
             <span>{officeText(officeLocation, texts.office)}</span>
           </li>
           <li>
-            <IonIcon icon={time} aria-hidden="true" />
+            <AppIcon icon={time} aria-hidden="true" />
             <span>{texts.hours}</span>
           </li>
         </ul>

@@ -1,5 +1,6 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { fileTrayOutline } from 'ionicons/icons';
+import { AppIcon } from '../../ui/icon/AppIcon';
 
 /** A list that has not delivered yet. */
 export function ListLoading() {
@@ -26,7 +27,7 @@ export function ListEmpty(props: { readonly text: string; readonly icon?: boolea
   return (
     <div className="kv-console-centre">
       {props.icon === true && (
-        <IonIcon className="kv-console-empty-icon" icon={fileTrayOutline} aria-hidden="true" />
+        <AppIcon className="kv-console-empty-icon" icon={fileTrayOutline} aria-hidden="true" />
       )}
       <p className="kv-console-empty">{props.text}</p>
     </div>

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { normalizePoint } from '@kelvano/domain';
 import { locateOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useAppHolders, useAppServices, useBuildConfig, usePlatform } from '../../app/app-context';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { prepareOverlays } from '../../ui/overlays/OverlayHost';
@@ -145,7 +145,7 @@ export function DriverHomeScreen() {
             aria-label={t('home_my_location')}
             onClick={actions.centreOnDriver}
           >
-            <IonIcon icon={locateOutline} aria-hidden="true" />
+            <AppIcon icon={locateOutline} aria-hidden="true" />
           </button>
         </div>
         <HomePanel

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import type { AppLanguage } from '@kelvano/domain';
 import {
   cellularOutline,
@@ -6,6 +5,7 @@ import {
   locationOutline,
   peopleOutline,
 } from 'ionicons/icons';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { bannerTitle, type HomeBanner } from './home-rules';
 
 const BANNER_ICONS: Readonly<Record<HomeBanner['id'], string>> = Object.freeze({
@@ -27,7 +27,7 @@ export function HomeBanners(props: {
     <div className="kv-home-banners" role="status">
       {banners.map((banner) => (
         <div key={banner.id} className={`kv-home-banner kv-home-banner-${banner.tone}`}>
-          <IonIcon icon={BANNER_ICONS[banner.id]} aria-hidden="true" />
+          <AppIcon icon={BANNER_ICONS[banner.id]} aria-hidden="true" />
           <div className="kv-home-banner-text">
             <p className="kv-home-banner-title">{bannerTitle(banner, language)}</p>
             {banner.message !== null && (

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { type DriverModel, translate } from '@kelvano/domain';
 import {
   carOutline,
@@ -12,6 +11,7 @@ import {
 import { useSyncExternalStore } from 'react';
 import type { PositionSimulator } from '../../platform/ports/position-simulator.port';
 import type { LocaleProvider } from '../../state/locale-provider';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { showSheet } from '../../ui/overlays/show-overlays';
 import { useHolder } from '../../ui/use-holder';
 import { HomeSwitch } from './HomeSwitch';
@@ -80,13 +80,13 @@ export function HomeMenu(props: {
           <span className="kv-menu-vehicle">{driver?.vehicleNumber ?? ''}</span>{' '}
           <span className="kv-visually-hidden">{locale.t('profile_title')}</span>
         </span>
-        <IonIcon icon={chevronForward} aria-hidden="true" />
+        <AppIcon icon={chevronForward} aria-hidden="true" />
       </button>
       <ul className="kv-menu-entries">
         {ENTRIES.map((entry) => (
           <li key={entry.choice}>
             <button type="button" className="kv-menu-entry" onClick={() => onChoose(entry.choice)}>
-              <IonIcon icon={entry.icon} aria-hidden="true" />
+              <AppIcon icon={entry.icon} aria-hidden="true" />
               <span>{locale.t(entry.key)}</span>
             </button>
           </li>
@@ -102,7 +102,7 @@ export function HomeMenu(props: {
             className="kv-menu-entry kv-menu-logout"
             onClick={() => onChoose('logout')}
           >
-            <IonIcon icon={logOutOutline} aria-hidden="true" />
+            <AppIcon icon={logOutOutline} aria-hidden="true" />
             <span>{locale.t('common_logout')}</span>
           </button>
         </li>

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import type { DriverModel } from '@kelvano/domain';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import type { Ref } from 'react';
 import type { LocaleProvider } from '../../state/locale-provider';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { ratingText, showsOnboardingCard, todayEarningsText } from './home-rules';
 import { OnboardingChecklistCard } from './OnboardingChecklistCard';
 
@@ -61,7 +61,7 @@ export function HomePanel(props: HomePanelProps) {
         className={`kv-home-switch-button${onDuty ? ' kv-home-online' : ''}`}
         onClick={props.onToggleOnline}
       >
-        <IonIcon icon={onDuty ? radioButtonOn : radioButtonOff} aria-hidden="true" />
+        <AppIcon icon={onDuty ? radioButtonOn : radioButtonOff} aria-hidden="true" />
         <span>{switchLabel}</span>
       </button>
     </section>

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { LocaleProvider } from '../../state/locale-provider';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { showSheet } from '../../ui/overlays/show-overlays';
 import { useHolder } from '../../ui/use-holder';
 import { OFFLINE_REASONS, type OfflineReasonCode } from './offline-reasons';
@@ -25,7 +25,7 @@ export function OfflineReasonSheet(props: {
             onClick={() => onChoose(reason.code)}
           >
             <span className="kv-home-tile-text">{locale.t(reason.key)}</span>
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <AppIcon icon={chevronForward} aria-hidden="true" />
           </button>
         ))}
       </div>

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { type DriverModel, translate } from '@kelvano/domain';
 import { checkmarkCircle, close as closeIcon, ellipseOutline } from 'ionicons/icons';
 import type { LocaleProvider } from '../../state/locale-provider';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { useHolder } from '../../ui/use-holder';
 import { onboardingItems, onboardingProgress } from './onboarding-checklist';
 
@@ -31,7 +31,7 @@ export function OnboardingChecklistCard(props: OnboardingChecklistCardProps) {
           aria-label={translate('home_close', language)}
           onClick={onClose}
         >
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <AppIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
       <div
@@ -50,7 +50,7 @@ export function OnboardingChecklistCard(props: OnboardingChecklistCardProps) {
             key={item.key}
             className={item.done ? 'kv-onboarding-item kv-onboarding-done' : 'kv-onboarding-item'}
           >
-            <IonIcon icon={item.done ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+            <AppIcon icon={item.done ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
             <span>{locale.t(item.key)}</span>
           </li>
         ))}

@@ -1,7 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useId, useRef } from 'react';
 import type { TimeOfDay } from '../../state/driver-preferences-provider';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { showSheet } from '../../ui/overlays/show-overlays';
 import { useHolder } from '../../ui/use-holder';
 import type { HomeSheetHolders } from './AccessibilitySettingsSheet';
@@ -56,7 +57,7 @@ function TimeRow(props: {
         <span className="kv-time-row-value" id={valueId}>
           {formatTimeOfDay(props.time)}
         </span>
-        <IonIcon icon={timeOutline} aria-hidden="true" />
+        <AppIcon icon={timeOutline} aria-hidden="true" />
       </button>
       <input
         ref={input}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import {
   type DriverModel,
   fillPlaceholders,
@@ -18,6 +18,7 @@ import {
 import { useState } from 'react';
 import { useAppHolders, usePlatform } from '../../app/app-context';
 import { type ImageSource, PHOTO_PICK_OPTIONS } from '../../platform/ports/image-picker.port';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { useLanguage } from '../../ui/language/use-texts';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
@@ -68,7 +69,7 @@ function _AvatarHeader(props: {
           {props.uploading ? (
             <IonSpinner name="crescent" aria-label={texts.uploading} />
           ) : (
-            <IonIcon icon={camera} aria-hidden="true" />
+            <AppIcon icon={camera} aria-hidden="true" />
           )}
         </button>
       </div>
@@ -89,7 +90,7 @@ function StoredPicture(props: {
   if (image.kind === 'ready')
     return <img className={props.className} src={image.src} alt={props.alt} />;
   return (
-    <IonIcon
+    <AppIcon
       icon={imageOutline}
       className={`${props.className} kv-rec-broken`}
       aria-label={
@@ -182,11 +183,11 @@ function PhotoSourceSheet(props: {
   return (
     <div className="kv-rec-sheet">
       <IonButton expand="block" fill="clear" onClick={() => props.close('camera')}>
-        <IonIcon slot="start" icon={camera} aria-hidden="true" />
+        <AppIcon slot="start" icon={camera} aria-hidden="true" />
         {texts.takePhoto}
       </IonButton>
       <IonButton expand="block" fill="clear" onClick={() => props.close('gallery')}>
-        <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
+        <AppIcon slot="start" icon={imagesOutline} aria-hidden="true" />
         {texts.chooseGallery}
       </IonButton>
     </div>
@@ -272,9 +273,9 @@ export function DriverProfileScreen() {
             className="kv-rec-card kv-rec-link"
             onClick={() => void navigator.push(<RideHistoryScreen driverId={driver.id} />)}
           >
-            <IonIcon icon={receiptOutline} aria-hidden="true" />
+            <AppIcon icon={receiptOutline} aria-hidden="true" />
             <span>{texts.myRides}</span>
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <AppIcon icon={chevronForward} aria-hidden="true" />
           </button>
 
           <dl className="kv-rec-stats">
@@ -285,12 +286,12 @@ export function DriverProfileScreen() {
 
           <_SectionCard title={texts.personalDetails}>
             <button type="button" className="kv-rec-editable" onClick={() => void _editName()}>
-              <IonIcon icon={personOutline} aria-hidden="true" />
+              <AppIcon icon={personOutline} aria-hidden="true" />
               <span className="kv-rec-editable-label">{texts.fullName}</span>
               <span className="kv-rec-editable-value">
                 {driver.name === '' ? '—' : driver.name}
               </span>
-              <IonIcon icon={chevronForward} aria-hidden="true" />
+              <AppIcon icon={chevronForward} aria-hidden="true" />
             </button>
             <dl>
               <_InfoRow label={texts.phone} value={driver.phone} trailing={texts.verified} />
@@ -342,7 +343,7 @@ export function DriverProfileScreen() {
             className="kv-rec-sign-out"
             onClick={() => void signOut()}
           >
-            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+            <AppIcon slot="start" icon={logOutOutline} aria-hidden="true" />
             {texts.signOut}
           </IonButton>
         </div>

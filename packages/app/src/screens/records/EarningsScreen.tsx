@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   formatMoney,
   formatOneDecimal,
@@ -9,6 +9,7 @@ import {
 import { cashOutline, star } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useAppHolders, useAppServices, usePlatform } from '../../app/app-context';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { AppColors, tintedChip } from '../../ui/theme/app-colors';
 import { useHolder } from '../../ui/use-holder';
 import { sharedCountText } from '../shared-texts';
@@ -29,7 +30,7 @@ function _EarningCard(props: {
   return (
     <div className="kv-rec-earning" style={tintedChip(props.accent, 0.1)}>
       {props.icon !== null ? (
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <AppIcon icon={props.icon} aria-hidden="true" />
       ) : (
         <span aria-hidden="true">{props.symbol}</span>
       )}
@@ -100,7 +101,7 @@ export function EarningsScreen() {
 
           <h2 className="kv-rec-heading">{t('earnings_performance')}</h2>
           <div className="kv-rec-card kv-rec-rating">
-            <IonIcon icon={star} aria-hidden="true" />
+            <AppIcon icon={star} aria-hidden="true" />
             <dl>
               <dt>{t('earnings_your_rating')}</dt>
               <dd>{`${formatOneDecimal(driver.rating)} / 5.0`}</dd>

@@ -1,7 +1,8 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { fillPlaceholders } from '@kelvano/domain';
 import { imageOutline } from 'ionicons/icons';
 import { type PointerEvent, useRef, useState, type WheelEvent } from 'react';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { RecordsHeader } from './RecordsHeader';
 import { useRecordsTexts } from './use-records-texts';
 import { useStoredImage } from './use-stored-image';
@@ -92,7 +93,7 @@ export function FullscreenDoc(props: { readonly image: string; readonly label: s
             role="img"
             aria-label={fillPlaceholders(texts.cannotBeShown, { n: props.label })}
           >
-            <IonIcon icon={imageOutline} className="kv-rec-broken-large" aria-hidden="true" />
+            <AppIcon icon={imageOutline} className="kv-rec-broken-large" aria-hidden="true" />
           </div>
         ) : (
           <div className="kv-rec-zoom" />

@@ -1,5 +1,6 @@
-import { IonButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 
 /** The accent title bar of the records screens, with a white way back. */
@@ -19,7 +20,7 @@ export function RecordsHeader(props: {
           aria-label={props.backLabel}
           onClick={() => void navigator.pop()}
         >
-          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          <AppIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
         <IonTitle>{props.title}</IonTitle>
       </IonToolbar>
@@ -36,7 +37,7 @@ export function ListStatus(props: {
 }) {
   return (
     <div className={`kv-rec-status kv-rec-status-${props.tone ?? 'empty'}`} role="status">
-      <IonIcon icon={props.icon} aria-hidden="true" />
+      <AppIcon icon={props.icon} aria-hidden="true" />
       <p className="kv-rec-status-title">{props.title}</p>
       {props.detail !== undefined && <p className="kv-rec-status-detail">{props.detail}</p>}
     </div>

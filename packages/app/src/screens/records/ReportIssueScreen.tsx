@@ -2,7 +2,6 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonIcon,
   IonSpinner,
   IonTextarea,
   IonToolbar,
@@ -11,6 +10,7 @@ import { fillPlaceholders, type RideModel } from '@kelvano/domain';
 import { checkmarkCircle, ticketOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppHolders, useAppServices, usePlatform } from '../../app/app-context';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { showAppErrorDialog } from '../../ui/overlays/AppErrorDialog';
@@ -32,7 +32,7 @@ function _SubmittedView(props: { readonly onDone: () => void; readonly texts: Re
   const { texts } = props;
   return (
     <div className="kv-rec-submitted" role="status">
-      <IonIcon icon={checkmarkCircle} className="kv-rec-submitted-icon" aria-hidden="true" />
+      <AppIcon icon={checkmarkCircle} className="kv-rec-submitted-icon" aria-hidden="true" />
       <h2>{texts.reportSubmitted}</h2>
       <p>{texts.reportReview}</p>
       <IonButton expand="block" onClick={props.onDone}>
@@ -80,7 +80,7 @@ export function ReportIssueScreen(props: { readonly ride: RideModel }) {
         ) : (
           <div className="kv-rec-column">
             <div className="kv-rec-card kv-rec-ticket-tile">
-              <IonIcon icon={ticketOutline} aria-hidden="true" />
+              <AppIcon icon={ticketOutline} aria-hidden="true" />
               <span>{fillPlaceholders(texts.rideId, { n: props.ride.shortId })}</span>
             </div>
             <h2 className="kv-rec-heading">{texts.whatWentWrong}</h2>

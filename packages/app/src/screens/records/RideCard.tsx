@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   type AppLanguage,
   formatDateTime,
@@ -9,6 +8,7 @@ import {
   VehicleTypeExt,
 } from '@kelvano/domain';
 import { chevronForward, location } from 'ionicons/icons';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { tintedChip } from '../../ui/theme/app-colors';
 import { kmText, vehicleLabelIn } from '../shared-texts';
 import { type RecordsTexts, rideStatusLabel } from './records-texts';
@@ -51,14 +51,14 @@ export function _RideCard(props: {
         </span>
         <span className="kv-rec-when">{formatDateTime(ride.createdAt)}</span>
         <StatusChip ride={ride} />
-        <IonIcon icon={chevronForward} className="kv-rec-chevron" aria-hidden="true" />
+        <AppIcon icon={chevronForward} className="kv-rec-chevron" aria-hidden="true" />
       </div>
       <div className="kv-rec-stop">
         <span className="kv-rec-dot" aria-hidden="true" />
         <span className="kv-rec-ellipsis">{stopText(ride.pickup, texts.pickup)}</span>
       </div>
       <div className="kv-rec-stop">
-        <IonIcon icon={location} className="kv-rec-pin" aria-hidden="true" />
+        <AppIcon icon={location} className="kv-rec-pin" aria-hidden="true" />
         <span className="kv-rec-ellipsis">{stopText(ride.drop, texts.drop)}</span>
       </div>
       <div className="kv-rec-row kv-rec-bottom">

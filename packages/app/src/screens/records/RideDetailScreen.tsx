@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import {
   formatDateTime,
   type RideModel,
@@ -8,6 +8,7 @@ import {
 } from '@kelvano/domain';
 import { helpBuoyOutline, location } from 'ionicons/icons';
 import { useAppHolders } from '../../app/app-context';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useHolder } from '../../ui/use-holder';
 import { vehicleLabelIn } from '../shared-texts';
@@ -68,7 +69,7 @@ export function RideDetailScreen(props: { readonly ride: RideModel }) {
               <span>{stopText(ride.pickup, t('ride_pickup_fallback'))}</span>
             </div>
             <div className="kv-rec-stop kv-rec-wrap">
-              <IonIcon icon={location} className="kv-rec-pin" aria-hidden="true" />
+              <AppIcon icon={location} className="kv-rec-pin" aria-hidden="true" />
               <span>{stopText(ride.drop, t('ride_drop_fallback'))}</span>
             </div>
           </section>
@@ -120,7 +121,7 @@ export function RideDetailScreen(props: { readonly ride: RideModel }) {
             className="kv-rec-help"
             onClick={() => void navigator.push(<ReportIssueScreen ride={ride} />)}
           >
-            <IonIcon slot="start" icon={helpBuoyOutline} aria-hidden="true" />
+            <AppIcon slot="start" icon={helpBuoyOutline} aria-hidden="true" />
             {textsIn(RECORDS_TEXTS, language).needHelp}
           </IonButton>
         </div>

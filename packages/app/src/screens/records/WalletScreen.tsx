@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import {
   availableBalance,
   formatDateTime,
@@ -7,6 +7,7 @@ import {
 } from '@kelvano/domain';
 import { alertCircleOutline, walletOutline, warningOutline } from 'ionicons/icons';
 import { useAppHolders, useAppServices } from '../../app/app-context';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { showDialog, showSnackBar } from '../../ui/overlays/show-overlays';
 import { tintedChip } from '../../ui/theme/app-colors';
@@ -107,7 +108,7 @@ export function WalletScreen() {
             className="kv-rec-card kv-rec-balance"
             aria-label={t('wallet_available_balance')}
           >
-            <IonIcon icon={walletOutline} aria-hidden="true" />
+            <AppIcon icon={walletOutline} aria-hidden="true" />
             <p className="kv-rec-label">{t('wallet_available_balance')}</p>
             <p className="kv-rec-big">{formatMoney(balance)}</p>
             <IonButton disabled={!canWithdraw(driver, balance)} onClick={() => void withdraw()}>
@@ -126,7 +127,7 @@ export function WalletScreen() {
           </div>
           {!upi && (
             <p className="kv-rec-warning">
-              <IonIcon icon={warningOutline} aria-hidden="true" />
+              <AppIcon icon={warningOutline} aria-hidden="true" />
               {t('wallet_no_upi_warning')}
             </p>
           )}
@@ -139,7 +140,7 @@ export function WalletScreen() {
           )}
           {list.kind === 'error' && (
             <p className="kv-rec-error" role="alert">
-              <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+              <AppIcon icon={alertCircleOutline} aria-hidden="true" />
               {t('wallet_history_failed')}
             </p>
           )}

@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, chevronForward, ellipseOutline } from 'ionicons/icons';
 import { type MouseEvent, type ReactElement, useState } from 'react';
 import { useAppHolders, useBuildConfig, usePlatform } from '../../app';
 import { privacyPageUrl, termsPageUrl } from '../../config/build-config';
 import { showSnackBar, useHolder, useIsShown, useNavigator } from '../../ui';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { AadhaarScreen } from './AadhaarScreen';
 import { submitDraft } from './hub-submit';
 import { LicenseScreen } from './LicenseScreen';
@@ -40,7 +41,7 @@ function StepTile(props: { readonly step: HubStep; readonly onOpen: () => void }
   const { step } = props;
   return (
     <button type="button" className="kv-step" data-done={step.done} onClick={props.onOpen}>
-      <IonIcon
+      <AppIcon
         className="kv-step-mark"
         icon={step.done ? checkmarkCircle : ellipseOutline}
         aria-hidden="true"
@@ -49,7 +50,7 @@ function StepTile(props: { readonly step: HubStep; readonly onOpen: () => void }
         <span className="kv-step-label">{step.label}</span>
         <span className="kv-step-state">{step.done ? texts.completed : texts.tapToComplete}</span>
       </span>
-      <IonIcon className="kv-step-chevron" icon={chevronForward} aria-hidden="true" />
+      <AppIcon className="kv-step-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }

@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import { VehicleType, VehicleTypeExt } from '@kelvano/domain';
 import { businessOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { usePlatform } from '../../app';
 import { useNavigator } from '../../ui';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { RegistrationHeader } from './RegistrationHeader';
 import type { RegistrationFlow } from './registration-flow';
 import { cityLabel, REGISTRATION_CITIES } from './registration-texts';
@@ -41,7 +42,7 @@ export function CitySelectScreen(props: { readonly flow: RegistrationFlow }) {
             {texts.cityLabel}
           </label>
           <div className="kv-reg-input kv-reg-select">
-            <IonIcon icon={businessOutline} aria-hidden="true" />
+            <AppIcon icon={businessOutline} aria-hidden="true" />
             <select id={id} value={city ?? ''} onChange={(e) => setCity(e.target.value || null)}>
               <option value="" disabled>
                 {texts.cityPlaceholder}

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { cameraOutline, checkmarkCircle } from 'ionicons/icons';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { useRegTexts } from './use-reg-texts';
 
 /** One side of a document: a 3:2 tile that says whether its photo is there. */
@@ -18,7 +18,7 @@ export function DocCard(props: {
       aria-label={`${label}: ${done ? texts.tapToRetake : texts.tapToUpload}`}
       onClick={props.onTap}
     >
-      <IonIcon icon={done ? checkmarkCircle : cameraOutline} aria-hidden="true" />
+      <AppIcon icon={done ? checkmarkCircle : cameraOutline} aria-hidden="true" />
       <span className="kv-doc-card-label">{label}</span>{' '}
       <span className="kv-doc-card-hint">{done ? texts.tapToRetake : texts.tapToUpload}</span>
     </button>

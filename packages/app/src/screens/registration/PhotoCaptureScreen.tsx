@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import { cameraOutline, checkmarkCircle, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../app';
 import type { ImageSource } from '../../platform/ports/image-picker.port';
 import { showSheet, showSnackBar, useIsShown, useNavigator } from '../../ui';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { RegistrationHeader } from './RegistrationHeader';
 import { PICKER_OPTIONS } from './registration-rules';
 import { usePhotoUrl } from './use-photo-url';
@@ -49,11 +50,11 @@ export function PhotoCaptureScreen(props: PhotoCaptureProps) {
     return showSheet<ImageSource>((close) => (
       <div className="kv-source-sheet">
         <IonButton expand="block" fill="clear" onClick={() => close('camera')}>
-          <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+          <AppIcon slot="start" icon={cameraOutline} aria-hidden="true" />
           {texts.takePhoto}
         </IonButton>
         <IonButton expand="block" fill="clear" onClick={() => close('gallery')}>
-          <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
+          <AppIcon slot="start" icon={imagesOutline} aria-hidden="true" />
           {texts.chooseGallery}
         </IonButton>
       </div>
@@ -97,11 +98,11 @@ export function PhotoCaptureScreen(props: PhotoCaptureProps) {
                 <span>{texts.preparingPhoto}</span>
               </div>
             ) : current === null ? (
-              <IonIcon className="kv-photo-add" icon={cameraOutline} aria-hidden="true" />
+              <AppIcon className="kv-photo-add" icon={cameraOutline} aria-hidden="true" />
             ) : (
               <>
                 {url !== null && <img src={url} alt={title} />}
-                <IonIcon className="kv-photo-badge" icon={checkmarkCircle} aria-hidden="true" />
+                <AppIcon className="kv-photo-badge" icon={checkmarkCircle} aria-hidden="true" />
               </>
             )}
           </div>

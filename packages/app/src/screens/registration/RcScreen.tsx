@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import {
   carOutline,
   checkmarkCircle,
@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useHolder } from '../../ui';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { RegField } from './RegField';
 import { RegistrationHeader } from './RegistrationHeader';
 import type { RegistrationFlow } from './registration-flow';
@@ -55,7 +56,7 @@ export function RcScreen(props: { readonly flow: RegistrationFlow }) {
             autoCapitalize="words"
           />
           <p className="kv-reg-note">
-            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <AppIcon icon={informationCircleOutline} aria-hidden="true" />
             {texts.vahanNote}
           </p>
           <IonButton
@@ -64,7 +65,7 @@ export function RcScreen(props: { readonly flow: RegistrationFlow }) {
             fill="outline"
             onClick={() => void takePhoto('rcFront', texts.rcTitle, texts.rcHint)}
           >
-            <IonIcon
+            <AppIcon
               slot="start"
               icon={hasPhoto ? checkmarkCircle : cloudUploadOutline}
               aria-hidden="true"

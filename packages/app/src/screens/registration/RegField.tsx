@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { type ChangeEvent, useId, useLayoutEffect, useRef } from 'react';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import type { TextEdit } from './registration-rules';
 
 /**
@@ -48,7 +48,7 @@ export function RegField(props: {
     <div className="kv-reg-field" data-invalid={props.error !== null}>
       <label htmlFor={id}>{props.label}</label>
       <div className="kv-reg-input">
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <AppIcon icon={props.icon} aria-hidden="true" />
         <input
           id={id}
           ref={input}

@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, logOutOutline } from 'ionicons/icons';
 import { useAppHolders } from '../../app';
 import { showAlertDialog, showSnackBar, useIsShown, useNavigator } from '../../ui';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { confirmSignOut } from './hub-submit';
 import { useRegTexts } from './use-reg-texts';
 
@@ -30,7 +31,7 @@ export function SignOutAction() {
     );
   return (
     <IonButton aria-label={texts.signOut} title={texts.signOut} onClick={() => void run()}>
-      <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+      <AppIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -52,7 +53,7 @@ export function RegistrationHeader(props: {
         {props.back === true && (
           <IonButtons slot="start">
             <IonButton aria-label={texts.back} onClick={() => void navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <AppIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

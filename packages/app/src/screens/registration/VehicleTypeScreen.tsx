@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import { VEHICLE_TYPES, type VehicleType, VehicleTypeExt } from '@kelvano/domain';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { usePlatform } from '../../app';
 import { useNavigator } from '../../ui';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { vehicleLabelIn } from '../shared-texts';
 import { ChecklistHubScreen } from './ChecklistHubScreen';
 import { RegistrationHeader } from './RegistrationHeader';
@@ -53,7 +54,7 @@ export function VehicleTypeScreen(props: { readonly flow: RegistrationFlow }) {
                       {vehicleDescription(type, texts)}
                     </span>
                   </span>
-                  <IonIcon className="kv-vehicle-tick" icon={checkmarkCircle} aria-hidden="true" />
+                  <AppIcon className="kv-vehicle-tick" icon={checkmarkCircle} aria-hidden="true" />
                 </button>
               );
             })}

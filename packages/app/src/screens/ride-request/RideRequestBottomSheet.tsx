@@ -1,9 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { type RideModel, textsIn } from '@kelvano/domain';
 import { location as pinIcon } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Timers } from '../../platform/ports/clock.port';
 import type { Haptics } from '../../platform/ports/haptics.port';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { type LanguageSource, useLanguage } from '../../ui/language/use-texts';
 import { showSheet } from '../../ui/overlays/show-overlays';
 import { RequestCountdown } from './ride-request-countdown';
@@ -109,7 +110,7 @@ export function RideRequestBottomSheet(props: RideRequestBottomSheetProps) {
         </div>
         <div className="kv-request-connector" aria-hidden="true" />
         <div className="kv-request-stop">
-          <IonIcon className="kv-request-pin" icon={pinIcon} aria-hidden="true" />
+          <AppIcon className="kv-request-pin" icon={pinIcon} aria-hidden="true" />
           <div className="kv-request-stop-text">
             <p className="kv-request-caption">{texts.request_drop}</p>
             <p className="kv-request-address" title={view.drop}>

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { call, shareSocial } from 'ionicons/icons';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { avatarLetter, type Translate } from './trip-rules';
 
 /** The customer: the name's letter and the name, with share and call buttons. */
@@ -28,7 +28,7 @@ export function CustomerCard(props: {
         title={shareLabel}
         onClick={props.onShare}
       >
-        <IonIcon icon={shareSocial} aria-hidden="true" />
+        <AppIcon icon={shareSocial} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -37,7 +37,7 @@ export function CustomerCard(props: {
         title={callLabel}
         onClick={props.onCall}
       >
-        <IonIcon icon={call} aria-hidden="true" />
+        <AppIcon icon={call} aria-hidden="true" />
       </button>
     </section>
   );

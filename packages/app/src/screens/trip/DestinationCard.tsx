@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import type { AppLanguage } from '@kelvano/domain';
 import { close as closeIcon, location, navigate, personCircle } from 'ionicons/icons';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import {
   canCancelRide,
   destinationHeading,
@@ -25,7 +25,7 @@ export function DestinationCard(props: {
   const cancelLabel = t('trip_cancel_ride');
   return (
     <section className="kv-trip-card kv-trip-destination" aria-label={t('trip_destination_label')}>
-      <IonIcon
+      <AppIcon
         icon={toPickup ? personCircle : location}
         className={toPickup ? 'kv-trip-stop-icon kv-pickup' : 'kv-trip-stop-icon kv-drop'}
         aria-hidden="true"
@@ -49,7 +49,7 @@ export function DestinationCard(props: {
         title={openMapLabel}
         onClick={props.onOpenMap}
       >
-        <IonIcon icon={navigate} aria-hidden="true" />
+        <AppIcon icon={navigate} aria-hidden="true" />
       </button>
       {canCancelRide(phase) && (
         <button
@@ -59,7 +59,7 @@ export function DestinationCard(props: {
           title={cancelLabel}
           onClick={props.onCancelRide}
         >
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <AppIcon icon={closeIcon} aria-hidden="true" />
         </button>
       )}
     </section>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { textsIn, VEHICLE_TYPES, type VehicleType } from '@kelvano/domain';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -11,6 +11,7 @@ import {
   toMapMarkerIcon,
 } from '../../map/marker-icons';
 import { engineMessageText } from '../../state/ride-engine/ride-engine-messages';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { useNavigator } from '../../ui/navigation/NavigationRoot';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { showSnackBar } from '../../ui/overlays/show-overlays';
@@ -163,7 +164,7 @@ function CompletionView(props: {
         {fare !== null && <p className="kv-completion-fare">{youEarnedText(t, fare)}</p>}
         {pendingSync && (
           <p className="kv-completion-sync">
-            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+            <AppIcon icon={cloudOfflineOutline} aria-hidden="true" />
             <span>{t('sync_will_sync')}</span>
           </p>
         )}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { type AppLanguage, PaymentMethod, type RideModel } from '@kelvano/domain';
 import { cash, cashOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
@@ -7,6 +7,7 @@ import {
   type EngineMessage,
   engineMessageText,
 } from '../../state/ride-engine/ride-engine-messages';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import { fareRecapLines, paymentAmountText, selectedPaymentMethod } from './payment-rules';
 import type { Translate } from './trip-rules';
@@ -58,7 +59,7 @@ function PaymentPendingView(props: {
     <IonContent className="kv-payment">
       <div className="kv-payment-body">
         <div className="kv-payment-badge" aria-hidden="true">
-          <IonIcon icon={cash} />
+          <AppIcon icon={cash} />
         </div>
         <h1 className="kv-payment-title">{t('nav_collect_payment')}</h1>
         <p className="kv-payment-amount" aria-live="polite">
@@ -141,7 +142,7 @@ function PaymentChoiceTile(props: {
       disabled={props.disabled ?? false}
       onClick={props.onTap}
     >
-      <IonIcon icon={props.icon} aria-hidden="true" />
+      <AppIcon icon={props.icon} aria-hidden="true" />
       <span>{props.label}</span>
     </button>
   );

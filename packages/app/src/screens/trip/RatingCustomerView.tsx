@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner, IonTextarea } from '@ionic/react';
 import type { RideModel } from '@kelvano/domain';
 import { checkmarkCircle, star, starOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { DriverRideProvider } from '../../state/ride-engine/driver-ride-provider';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import { useIsShown } from '../../ui/navigation/use-is-shown';
 import {
   clampStars,
@@ -46,7 +47,7 @@ function RatingCustomerView(props: {
   return (
     <IonContent className="kv-rating">
       <div className="kv-rating-body">
-        <IonIcon icon={checkmarkCircle} className="kv-rating-check" aria-hidden="true" />
+        <AppIcon icon={checkmarkCircle} className="kv-rating-check" aria-hidden="true" />
         <p className="kv-rating-paid">{t('nav_payment_received_online')}</p>
         <h1 className="kv-rating-title" id="kv-rating-title">
           {rateCustomerTitle(t, ride.customerName)}
@@ -61,7 +62,7 @@ function RatingCustomerView(props: {
               className={value <= stars ? 'kv-star kv-star-on' : 'kv-star'}
               onClick={() => setStars(clampStars(value))}
             >
-              <IonIcon icon={value <= stars ? star : starOutline} aria-hidden="true" />
+              <AppIcon icon={value <= stars ? star : starOutline} aria-hidden="true" />
             </button>
           ))}
         </fieldset>

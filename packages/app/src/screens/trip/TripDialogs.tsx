@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonRadio, IonRadioGroup } from '@ionic/react';
 import { chatbubbleEllipses, logoWhatsapp } from 'ionicons/icons';
 import { useState } from 'react';
+import { AppIcon } from '../../ui/icon/AppIcon';
 import type { CloseOverlay } from '../../ui/overlays/overlay-store';
 import type { CancelRideAnswer, EndRideAnswer } from './trip-flows';
 import { CANCEL_REASONS, type Translate } from './trip-rules';
@@ -86,11 +87,11 @@ export function ShareTripSheet(props: {
     <div className="kv-share-sheet">
       <h2 className="kv-share-title">{t('share_trip_choose_title')}</h2>
       <button type="button" className="kv-share-option" onClick={() => close('whatsapp')}>
-        <IonIcon icon={logoWhatsapp} className="kv-share-whatsapp" aria-hidden="true" />
+        <AppIcon icon={logoWhatsapp} className="kv-share-whatsapp" aria-hidden="true" />
         <span>WhatsApp</span>
       </button>
       <button type="button" className="kv-share-option" onClick={() => close('sms')}>
-        <IonIcon icon={chatbubbleEllipses} className="kv-share-sms" aria-hidden="true" />
+        <AppIcon icon={chatbubbleEllipses} className="kv-share-sms" aria-hidden="true" />
         <span>SMS</span>
       </button>
     </div>

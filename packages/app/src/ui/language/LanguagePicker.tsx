@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { APP_LANGUAGES, type AppLanguage, AppLanguageExt } from '@kelvano/domain';
 import { checkmarkCircle, globeOutline } from 'ionicons/icons';
+import { AppIcon } from '../icon/AppIcon';
 import { showSheet } from '../overlays/show-overlays';
 import { type Listenable, useHolder } from '../use-holder';
 
@@ -47,7 +47,7 @@ export function LanguageSheet(props: {
               }}
             >
               <span className="kv-language-name">{AppLanguageExt.displayName(option)}</span>
-              {current && <IonIcon icon={checkmarkCircle} aria-hidden="true" />}
+              {current && <AppIcon icon={checkmarkCircle} aria-hidden="true" />}
             </button>
           );
         })}
@@ -83,7 +83,7 @@ export function LanguagePickerButton(props: {
       title={label}
       onClick={() => void showLanguagePicker(locale, true)}
     >
-      <IonIcon icon={globeOutline} aria-hidden="true" />
+      <AppIcon icon={globeOutline} aria-hidden="true" />
     </button>
   );
 }

@@ -1,6 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useId } from 'react';
+import { AppIcon } from '../icon/AppIcon';
 import { showDialog } from './show-overlays';
 
 /** The content of the error dialog; `onOk` closes it. */
@@ -15,7 +16,7 @@ export function AppErrorDialog(props: {
   return (
     <div className="kv-error-dialog" role="alertdialog" aria-labelledby={titleId}>
       <div className="kv-error-badge">
-        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <AppIcon icon={alertCircleOutline} aria-hidden="true" />
       </div>
       <h2 id={titleId} className="kv-dialog-title">
         {props.title}

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
+import { AppIcon } from '../../../ui/icon/AppIcon';
 
 /** The broken-image icon, for an image that cannot be shown. */
 export function BrokenImage(props: { readonly large?: boolean }) {
@@ -7,7 +7,7 @@ export function BrokenImage(props: { readonly large?: boolean }) {
     <div
       className={props.large === true ? 'kv-broken-image kv-broken-image-large' : 'kv-broken-image'}
     >
-      <IonIcon icon={imageOutline} role="img" aria-label="Image cannot be shown" />
+      <AppIcon icon={imageOutline} role="img" aria-label="Image cannot be shown" />
     </div>
   );
 }

@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigator } from '../../../ui';
+import { AppIcon } from '../../../ui/icon/AppIcon';
 import { BrokenImage } from './BrokenImage';
 import { FullscreenPhoto } from './FullscreenPhoto';
 import { useDocImage } from './use-doc-image';
@@ -37,7 +38,7 @@ export function DocPhoto(props: {
       )}
       <span className="kv-doc-photo-label">
         {props.label}
-        <IonIcon icon={searchOutline} aria-hidden="true" />
+        <AppIcon icon={searchOutline} aria-hidden="true" />
       </span>
     </button>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonSpinner } from '@ionic/react';
 import type { DriverModel } from '@kelvano/domain';
 import {
   banOutline,
@@ -18,6 +18,7 @@ import {
   showSnackBar,
   useIsShown,
 } from '../../../ui';
+import { AppIcon } from '../../../ui/icon/AppIcon';
 import { ConsoleHeader } from '../ConsoleHeader';
 import { ConsoleToggle } from '../ConsoleToggle';
 import { useConsoleServices } from '../console-services';
@@ -59,7 +60,7 @@ function Section(props: {
   return (
     <section className="kv-console-section" aria-label={props.title}>
       <h2 className="kv-console-section-title">
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <AppIcon icon={props.icon} aria-hidden="true" />
         {props.title}
       </h2>
       <div className="kv-console-section-card">{props.children}</div>
@@ -173,7 +174,7 @@ export function DriverDetailScreen(props: { readonly driver: DriverModel }) {
               role="status"
               aria-label="Application status"
             >
-              <IonIcon
+              <AppIcon
                 icon={banner.tone === 'approved' ? checkmarkCircle : closeCircle}
                 aria-hidden="true"
               />
@@ -185,7 +186,7 @@ export function DriverDetailScreen(props: { readonly driver: DriverModel }) {
           )}
 
           <div className={`kv-account-card ${isActive ? '' : 'kv-account-card-off'}`}>
-            <IonIcon icon={isActive ? checkmarkCircle : banOutline} aria-hidden="true" />
+            <AppIcon icon={isActive ? checkmarkCircle : banOutline} aria-hidden="true" />
             <div className="kv-account-texts">
               <p className="kv-account-title">{account.title}</p>
               <p className="kv-console-grey">{account.text}</p>

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import type { DriverModel } from '@kelvano/domain';
 import { chevronForward } from 'ionicons/icons';
 import { tintedChip } from '../../../ui';
+import { AppIcon } from '../../../ui/icon/AppIcon';
 import { badgeLetter } from '../console-rules';
 import { ListEmpty, ListError, ListLoading } from '../ListStates';
 import type { LiveList } from '../use-live-list';
@@ -34,7 +34,7 @@ export function _DriverCard(props: {
         <span className="kv-console-grey">{driver.phone}</span>
         <span className="kv-console-grey">{vehicleLine(driver)}</span>
       </span>
-      <IonIcon className="kv-console-chevron" icon={chevronForward} aria-hidden="true" />
+      <AppIcon className="kv-console-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }

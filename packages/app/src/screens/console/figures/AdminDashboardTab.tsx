@@ -1,7 +1,8 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { VehicleTypeExt } from '@kelvano/domain';
 import { carOutline, cashOutline, navigateOutline, peopleOutline } from 'ionicons/icons';
 import { type ReactElement, useCallback, useMemo } from 'react';
+import { AppIcon } from '../../../ui/icon/AppIcon';
 import { useConsoleServices } from '../console-services';
 import { ListError, ListLoading } from '../ListStates';
 import { useLiveList } from '../use-live-list';
@@ -39,7 +40,7 @@ export function AdminDashboardTab() {
         <div className="kv-stat-grid">
           {figures.cards.map((card) => (
             <section key={card.label} className="kv-stat-card" aria-label={card.label}>
-              <IonIcon icon={CARD_ICONS[card.label] ?? cashOutline} aria-hidden="true" />
+              <AppIcon icon={CARD_ICONS[card.label] ?? cashOutline} aria-hidden="true" />
               <p className="kv-stat-value">{card.value}</p>
               <p className="kv-stat-label">{card.label}</p>
               {card.subtitle !== null && <p className="kv-console-grey">{card.subtitle}</p>}

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   businessOutline,
   calendarOutline,
@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, useCallback, useMemo } from 'react';
 import { AppColors, cssColor, readableOn } from '../../../ui';
+import { AppIcon } from '../../../ui/icon/AppIcon';
 import { useConsoleServices } from '../console-services';
 import { ListError, ListLoading } from '../ListStates';
 import { useLiveList } from '../use-live-list';
@@ -46,7 +47,7 @@ export function AdminIncomeTab() {
             const look = TILE_LOOKS[i]!;
             return (
               <section key={tile.label} className="kv-stat-card" aria-label={tile.label}>
-                <IonIcon
+                <AppIcon
                   icon={look.icon}
                   style={{ color: cssColor(readableOn(look.color, AppColors.white)) }}
                   aria-hidden="true"

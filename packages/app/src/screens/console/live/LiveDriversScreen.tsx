@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import type { DriverModel, VehicleType } from '@kelvano/domain';
 import { closeOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -14,6 +14,7 @@ import {
 } from '../../../map';
 import { fadedIcon } from '../../../map/marker-fade';
 import type { JsonValue } from '../../../platform/ports/document-db.port';
+import { AppIcon } from '../../../ui/icon/AppIcon';
 import { ConsoleHeader } from '../ConsoleHeader';
 import { useConsoleServices } from '../console-services';
 import { ListError, ListLoading } from '../ListStates';
@@ -200,7 +201,7 @@ export function LiveDriversScreen() {
                 ))}
               </div>
               <IonButton fill="clear" aria-label="Close" onClick={() => setSelected(null)}>
-                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+                <AppIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
               </IonButton>
             </section>
           )}

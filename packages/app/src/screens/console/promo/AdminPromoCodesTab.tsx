@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import type { PromoCodeModel } from '@kelvano/domain';
 import { add, trashOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useAppServices, usePlatform } from '../../../app';
 import { showAlertDialog, showSheet, useIsShown } from '../../../ui';
+import { AppIcon } from '../../../ui/icon/AppIcon';
 import { ConsoleToggle } from '../ConsoleToggle';
 import { reportWriteFailure } from '../queues/write-failure';
 import { useLiveList } from '../use-live-list';
@@ -65,7 +66,7 @@ export function AdminPromoCodesTab() {
       )}
       <div slot="fixed" className="kv-desk-fab">
         <IonButton shape="round" onClick={() => openSheet(null)}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          <AppIcon slot="start" icon={add} aria-hidden="true" />
           Add Code
         </IonButton>
       </div>
@@ -155,7 +156,7 @@ function PromoCard(props: {
                 void confirmDelete();
               }}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+              <AppIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
           </>
         )}

@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import type { PromoCodeModel } from '@kelvano/domain';
 import { alertCircleOutline, calendarOutline, close as closeIcon } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import type { Clock } from '../../../platform/ports/clock.port';
 import type { FirestoreService } from '../../../services/firestore-service';
 import { showDialog, useIsShown } from '../../../ui';
+import { AppIcon } from '../../../ui/icon/AppIcon';
 import { formatDate } from '../console-dates';
 import {
   expiryFromPickedDay,
@@ -67,7 +68,7 @@ export function PromoEditSheet(props: {
       <div className="kv-promo-sheet-head">
         <h2>{editing ? 'Edit Promo Code' : 'Add Promo Code'}</h2>
         <IonButton fill="clear" aria-label="Close" disabled={saving} onClick={onClose}>
-          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+          <AppIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
         </IonButton>
       </div>
       <SheetField
@@ -114,7 +115,7 @@ export function PromoEditSheet(props: {
       <p className="kv-desk-caption">Expiry date (optional)</p>
       <div className="kv-expiry-row kv-region-picker-row">
         <button type="button" className="kv-expiry-box" onClick={() => void pickExpiry()}>
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <AppIcon icon={calendarOutline} aria-hidden="true" />
           {expiresAt === null ? (
             <span className="kv-expiry-none">No expiry</span>
           ) : (
@@ -128,13 +129,13 @@ export function PromoEditSheet(props: {
             aria-label="Clear expiry"
             onClick={() => setExpiresAt(null)}
           >
-            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+            <AppIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
           </IonButton>
         )}
       </div>
       {error !== null && (
         <p className="kv-promo-error" role="alert">
-          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <AppIcon icon={alertCircleOutline} aria-hidden="true" />
           {error}
         </p>
       )}

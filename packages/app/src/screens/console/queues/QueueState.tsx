@@ -1,5 +1,6 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { AppIcon } from '../../../ui/icon/AppIcon';
 import type { LiveList } from '../use-live-list';
 
 /** A queue's spinner, error text or empty note; its cards once it has any. */
@@ -29,7 +30,7 @@ export function QueueState<T extends readonly unknown[]>(props: {
   if (list.value.length === 0) {
     return (
       <div className="kv-desk-centre">
-        <IonIcon className="kv-desk-empty-icon" icon={props.emptyIcon} aria-hidden="true" />
+        <AppIcon className="kv-desk-empty-icon" icon={props.emptyIcon} aria-hidden="true" />
         <p className="kv-desk-muted">{props.emptyText}</p>
       </div>
     );

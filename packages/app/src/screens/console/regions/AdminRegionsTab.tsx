@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { type RegionModel, RegionType } from '@kelvano/domain';
 import { add, alertCircleOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useAppServices, usePlatform } from '../../../app';
 import { showAlertDialog, showDialog, useIsShown } from '../../../ui';
+import { AppIcon } from '../../../ui/icon/AppIcon';
 import { ConsoleToggle } from '../ConsoleToggle';
 import { failureLine } from '../queues/write-failure';
 import { useLiveList } from '../use-live-list';
@@ -90,7 +91,7 @@ export function AdminRegionsTab() {
     return (
       <IonContent className="kv-desk-page">
         <div className="kv-desk-centre" role="alert">
-          <IonIcon className="kv-desk-error-icon" icon={alertCircleOutline} aria-hidden="true" />
+          <AppIcon className="kv-desk-error-icon" icon={alertCircleOutline} aria-hidden="true" />
           <h2 className="kv-desk-error-title">Could not load regions</h2>
           <p className="kv-desk-muted">{list.message}</p>
         </div>
@@ -130,7 +131,7 @@ export function AdminRegionsTab() {
               </select>
             )}
             <IonButton fill="clear" title="Add State" aria-label="Add State" onClick={addState}>
-              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+              <AppIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </div>
         </PickerCard>
@@ -196,7 +197,7 @@ function PickerCard(props: {
             aria-label="Delete"
             onClick={() => actions.remove(selected)}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            <AppIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
           </IonButton>
         </div>
       )}
@@ -290,7 +291,7 @@ function TypeAheadField(props: {
               }}
               onKeyDown={() => {}}
             >
-              <IonIcon icon={add} aria-hidden="true" />
+              <AppIcon icon={add} aria-hidden="true" />
               {addSuggestionText(suggestions.addName)}
             </div>
           )}

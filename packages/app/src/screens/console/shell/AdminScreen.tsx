@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import {
   bicycleOutline,
   businessOutline,
@@ -17,6 +17,7 @@ import {
 import { lazy, type ReactElement, Suspense } from 'react';
 import { useAppHolders } from '../../../app';
 import { showSnackBar, tintedChip, useIsShown, useNavigator } from '../../../ui';
+import { AppIcon } from '../../../ui/icon/AppIcon';
 import { signOutToLogin } from '../../auth/sign-out';
 import { ConsoleHeader } from '../ConsoleHeader';
 import { AllDriversTab, PendingApplicationsTab } from '../drivers/DriverListTabs';
@@ -133,7 +134,7 @@ function _SectionCard(props: { readonly section: _AdminSection; readonly onOpen:
   return (
     <button type="button" className="kv-section-card" onClick={props.onOpen}>
       <span className="kv-section-badge" style={tintedChip(section.color, 0.14)} aria-hidden="true">
-        <IonIcon icon={ICONS[section.icon] ?? gridOutline} />
+        <AppIcon icon={ICONS[section.icon] ?? gridOutline} />
       </span>
       <span className="kv-section-title">{section.title}</span>
     </button>
@@ -165,7 +166,7 @@ export function AdminScreen() {
             aria-label="Live Drivers"
             onClick={() => void navigator.push(<LiveDriversEntry />)}
           >
-            <IonIcon slot="icon-only" icon={locateOutline} aria-hidden="true" />
+            <AppIcon slot="icon-only" icon={locateOutline} aria-hidden="true" />
           </IonButton>
           <IonTitle>Admin</IonTitle>
           <IonButton
@@ -175,7 +176,7 @@ export function AdminScreen() {
             aria-label="Sign out"
             onClick={() => void signOut()}
           >
-            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+            <AppIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
           </IonButton>
         </IonToolbar>
       </IonHeader>
