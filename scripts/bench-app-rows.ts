@@ -122,7 +122,7 @@ export async function lighthouseRows(runs: number, raw: Raw, step: Step): Promis
   const blankText = blank.runs.map((r) => ms(r.longTasks.phoneBrowserLongestMs)).join(', ');
   rows.push({
     figure: 'app: longest main-thread task while the login screen loads (Lighthouse, median run)',
-    measured: `simulated phone, the app's own (its scripts, parsing and layout): ${ms(tasks.phoneOwnLongestMs)}; the browser's own (opening the page, collecting the page before): ${ms(tasks.phoneBrowserLongestMs)}, a blank page's ${blankText}; ${tasks.phoneCount} tasks ≥ 50 ms in all; as run here ${Math.round(tasks.observedLongestMs)} ms`,
+    measured: `simulated phone, the app's own (its scripts, parsing and layout): ${ms(tasks.phoneOwnLongestMs)}; the browser's own (opening the page, collecting the page before): ${ms(tasks.phoneBrowserLongestMs)}, a blank page's ${blankText}; ${tasks.phoneCount} task${tasks.phoneCount === 1 ? '' : 's'} ≥ 50 ms in all; as run here ${Math.round(tasks.observedLongestMs)} ms`,
     budget: `every task of the app's own < ${LONG_TASK_BUDGET_MS} ms on the simulated phone (the browser's own shown beside a blank page's)`,
     floor: '—',
     pass: tasks.phoneOwnLongestMs === null,
