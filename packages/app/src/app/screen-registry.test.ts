@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 // the kit's elements do not run in this DOM; plain stand-ins keep the placeholder in view
 vi.mock('@ionic/react', async () => {
@@ -20,9 +19,8 @@ vi.mock('@ionic/react', async () => {
   };
 });
 
+import { mountedRootPerTest } from '../ui/mounted-root.test-support';
 import { DeferredHoldersGate, ScreenRegistry } from './screen-registry';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function OtpScreen(props: { readonly phone: string }) {
   return createElement('p', null, props.phone);
@@ -44,26 +42,16 @@ describe('ScreenRegistry', () => {
   });
 
   describe('a screen in its own chunk', () => {
-    let container: HTMLElement;
-    let root: Root;
-    beforeEach(() => {
-      container = document.createElement('div');
-      document.body.append(container);
-      root = createRoot(container);
-    });
-    afterEach(() => {
-      act(() => root.unmount());
-      container.remove();
-    });
+    const mounted = mountedRootPerTest();
 
     it('opens a placeholder that says the part is coming for a screen nobody registered', async () => {
       await act(async () => {
-        root.render(new ScreenRegistry().resolve({ name: 'console', props: {} }));
+        mounted.root.render(new ScreenRegistry().resolve({ name: 'console', props: {} }));
         // the placeholder's own file
         await import('./ComingSoonScreen');
       });
-      expect(container.querySelector('h1')?.textContent).toBe('Console');
-      expect(container.textContent).toContain('Coming soon');
+      expect(mounted.container.querySelector('h1')?.textContent).toBe('Console');
+      expect(mounted.container.textContent).toContain('Coming soon');
     });
 
     it('starts its download when it is prepared or asked for, before it is drawn, and only once', () => {
@@ -89,7 +77,7 @@ describe('ScreenRegistry', () => {
       registry.register('console', { load: async () => ConsoleScreen });
       const never = () => new Promise<void>(() => {});
       await act(async () =>
-        root.render(
+        mounted.root.render(
           createElement(
             DeferredHoldersGate.Provider,
             { value: never },
@@ -98,8 +86,8 @@ describe('ScreenRegistry', () => {
           ),
         ),
       );
-      expect(container.textContent).toContain('+919876543210');
-      expect(container.textContent).not.toContain('Dashboard');
+      expect(mounted.container.textContent).toContain('+919876543210');
+      expect(mounted.container.textContent).not.toContain('Dashboard');
       expect(registry.drawsWithoutKit('otp')).toBe(true);
       expect(registry.drawsWithoutKit('console')).toBe(false);
     });
@@ -112,19 +100,19 @@ describe('ScreenRegistry', () => {
       const registry = new ScreenRegistry();
       registry.register('console', { load });
 
-      await act(async () => root.render(registry.resolve({ name: 'console', props: {} })));
-      expect(container.textContent).toContain('could not be loaded');
+      await act(async () => mounted.root.render(registry.resolve({ name: 'console', props: {} })));
+      expect(mounted.container.textContent).toContain('could not be loaded');
 
-      const retry = [...container.querySelectorAll('button')].find(
+      const retry = [...mounted.container.querySelectorAll('button')].find(
         (b) => b.textContent === 'Try again',
       );
       await act(async () => retry?.dispatchEvent(new MouseEvent('click', { bubbles: true })));
-      expect(container.textContent).toBe('Dashboard');
+      expect(mounted.container.textContent).toBe('Dashboard');
 
       // opened again later: drawn straight away, no second download
-      await act(async () => root.render(null));
-      await act(async () => root.render(registry.resolve({ name: 'console', props: {} })));
-      expect(container.textContent).toBe('Dashboard');
+      await act(async () => mounted.root.render(null));
+      await act(async () => mounted.root.render(registry.resolve({ name: 'console', props: {} })));
+      expect(mounted.container.textContent).toBe('Dashboard');
       expect(load).toHaveBeenCalledTimes(2);
     });
 
@@ -143,19 +131,19 @@ describe('ScreenRegistry', () => {
           registry.resolve({ name: 'console', props: {} }),
         );
 
-      await act(async () => root.render(draw()));
-      expect(container.textContent).toContain('could not be loaded');
+      await act(async () => mounted.root.render(draw()));
+      expect(mounted.container.textContent).toContain('could not be loaded');
 
-      const retry = [...container.querySelectorAll('button')].find(
+      const retry = [...mounted.container.querySelectorAll('button')].find(
         (b) => b.textContent === 'Try again',
       );
       await act(async () => retry?.dispatchEvent(new MouseEvent('click', { bubbles: true })));
       // the screen's code is there, the holders it drives are not yet
-      expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
-      expect(container.textContent).not.toContain('Dashboard');
+      expect(mounted.container.querySelector('[role="progressbar"]')).not.toBeNull();
+      expect(mounted.container.textContent).not.toContain('Dashboard');
 
       await act(async () => release());
-      expect(container.textContent).toBe('Dashboard');
+      expect(mounted.container.textContent).toBe('Dashboard');
       expect(gate).toHaveBeenCalledTimes(2);
     });
   });

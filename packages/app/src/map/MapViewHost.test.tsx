@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { act, StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { mountedRootPerTest } from '../ui/mounted-root.test-support';
 import { MapViewHost } from './MapViewHost';
 import type { MapView } from './map-view.port';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 interface Opened {
   readonly element: HTMLElement;
@@ -40,26 +38,14 @@ function controlledLoad() {
   return { load, opened };
 }
 
-let container: HTMLElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const mounted = mountedRootPerTest();
 
 describe('MapViewHost', () => {
   it('opens the map in an element inside the host and hands it over when ready', async () => {
     const { load, opened } = controlledLoad();
     const onReady = vi.fn();
-    act(() => root.render(<MapViewHost load={load} onReady={onReady} className="map" />));
-    const host = container.querySelector('.map');
+    act(() => mounted.root.render(<MapViewHost load={load} onReady={onReady} className="map" />));
+    const host = mounted.container.querySelector('.map');
     expect(load).toHaveBeenCalledOnce();
     expect(opened[0]?.element.parentElement).toBe(host);
     expect(onReady).not.toHaveBeenCalled();
@@ -69,9 +55,9 @@ describe('MapViewHost', () => {
 
   it('destroys the map and removes its element on unmount', async () => {
     const { load, opened } = controlledLoad();
-    act(() => root.render(<MapViewHost load={load} />));
+    act(() => mounted.root.render(<MapViewHost load={load} />));
     await act(() => opened[0]?.open());
-    act(() => root.render(<div />));
+    act(() => mounted.root.render(<div />));
     expect(opened[0]?.map.destroy).toHaveBeenCalledOnce();
     expect(opened[0]?.element.isConnected).toBe(false);
   });
@@ -79,8 +65,8 @@ describe('MapViewHost', () => {
   it('destroys a map that finishes loading after the host is gone, without handing it over', async () => {
     const { load, opened } = controlledLoad();
     const onReady = vi.fn();
-    act(() => root.render(<MapViewHost load={load} onReady={onReady} />));
-    act(() => root.render(<div />));
+    act(() => mounted.root.render(<MapViewHost load={load} onReady={onReady} />));
+    act(() => mounted.root.render(<div />));
     await act(() => opened[0]?.open());
     expect(opened[0]?.map.destroy).toHaveBeenCalledOnce();
     expect(onReady).not.toHaveBeenCalled();
@@ -90,7 +76,7 @@ describe('MapViewHost', () => {
     const { load, opened } = controlledLoad();
     const onReady = vi.fn();
     act(() =>
-      root.render(
+      mounted.root.render(
         <StrictMode>
           <MapViewHost load={load} onReady={onReady} />
         </StrictMode>,
@@ -112,7 +98,7 @@ describe('MapViewHost', () => {
     const onError = vi.fn();
     const failure = new Error('no map');
     const load = vi.fn(() => Promise.reject(failure));
-    await act(async () => root.render(<MapViewHost load={load} onError={onError} />));
+    await act(async () => mounted.root.render(<MapViewHost load={load} onError={onError} />));
     expect(onError).toHaveBeenCalledWith(failure);
   });
 });

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { act, createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Holder } from '../state/holder';
+import { mountedRootPerTest } from './mounted-root.test-support';
 import { shallowEqual, useHolder } from './use-holder';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 interface Counts {
   readonly rides: number;
@@ -24,19 +22,7 @@ class CountsHolder extends Holder<Counts> {
   }
 }
 
-let container: HTMLElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const mounted = mountedRootPerTest();
 
 function Probe(props: { readonly read: () => string; readonly onRender: () => void }) {
   props.onRender();
@@ -48,7 +34,7 @@ function render(read: () => string): { renders: () => number } {
   const onRender = () => {
     renders++;
   };
-  act(() => root.render(createElement(Probe, { read, onRender })));
+  act(() => mounted.root.render(createElement(Probe, { read, onRender })));
   return { renders: () => renders };
 }
 
@@ -59,9 +45,9 @@ describe('useHolder', () => {
       const { rides, earnings } = useHolder(holder);
       return `${rides}/${earnings}`;
     });
-    expect(container.textContent).toBe('0/0');
+    expect(mounted.container.textContent).toBe('0/0');
     act(() => holder.set({ rides: 2, earnings: 170 }));
-    expect(container.textContent).toBe('2/170');
+    expect(mounted.container.textContent).toBe('2/170');
   });
 
   it('with a selector, redraws only when the selection changes, even when it is a fresh object', () => {
@@ -75,7 +61,7 @@ describe('useHolder', () => {
     expect(probe.renders()).toBe(first);
     act(() => holder.set({ rides: 1 }));
     expect(probe.renders()).toBe(first + 1);
-    expect(container.textContent).toBe('1');
+    expect(mounted.container.textContent).toBe('1');
   });
 
   it('reads plain holders without a snapshot through the selector', () => {
@@ -92,8 +78,8 @@ describe('useHolder', () => {
       locale.language = 'hindi';
       for (const fn of listeners) fn();
     });
-    expect(container.textContent).toBe('hindi');
-    act(() => root.render(null));
+    expect(mounted.container.textContent).toBe('hindi');
+    act(() => mounted.root.render(null));
     expect(listeners.size).toBe(0);
   });
 
@@ -101,7 +87,7 @@ describe('useHolder', () => {
     const holder = new CountsHolder();
     render(() => String(useHolder(holder).rides));
     expect(holder.listenerCount).toBe(1);
-    act(() => root.render(null));
+    act(() => mounted.root.render(null));
     expect(holder.listenerCount).toBe(0);
   });
 });

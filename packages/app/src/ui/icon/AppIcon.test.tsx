@@ -1,30 +1,16 @@
 // @vitest-environment happy-dom
 import { call, star } from 'ionicons/icons';
 import { act, createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { mountedRootPerTest } from '../mounted-root.test-support';
 import { AppIcon, type AppIconProps } from './AppIcon';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 describe('AppIcon', () => {
-  let container: HTMLElement;
-  let root: Root;
-
-  beforeEach(() => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-  });
-
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
+  const mounted = mountedRootPerTest();
 
   const drawn = (props: AppIconProps): HTMLElement => {
-    act(() => root.render(createElement(AppIcon, props)));
-    const element = container.querySelector('ion-icon');
+    act(() => mounted.root.render(createElement(AppIcon, props)));
+    const element = mounted.container.querySelector('ion-icon');
     if (element === null) throw new Error('no icon element');
     return element as HTMLElement;
   };

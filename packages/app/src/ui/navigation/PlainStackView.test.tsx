@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { act, createElement, type ReactElement, useEffect, useRef } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { mountedRootPerTest } from '../mounted-root.test-support';
 import { focusWhenShown, PAGE_SHOWN_EVENT } from './focus-when-shown';
 import { PlainStackView } from './PlainStackView';
 import { PlainStack } from './plain-stack';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function CodeField() {
   const field = useRef<HTMLInputElement>(null);
@@ -28,29 +26,19 @@ async function pushed(stack: PlainStack, component: () => ReactElement): Promise
 }
 
 describe('PlainStackView', () => {
-  let container: HTMLElement;
-  let root: Root;
-  beforeEach(() => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
+  const mounted = mountedRootPerTest();
 
-  const pages = () => [...container.querySelectorAll('.ion-page')];
+  const pages = () => [...mounted.container.querySelectorAll('.ion-page')];
 
   it('shows the top page, hides the one under it once the top one is in, and says when each is shown', async () => {
     const stack = new PlainStack(page(createElement('h1', null, 'Phone')));
     const firstScreen = vi.fn();
     await act(async () =>
-      root.render(createElement(PlainStackView, { stack, onFirstScreen: firstScreen })),
+      mounted.root.render(createElement(PlainStackView, { stack, onFirstScreen: firstScreen })),
     );
     expect(firstScreen).toHaveBeenCalledTimes(1);
     const shown: string[] = [];
-    container.addEventListener(
+    mounted.container.addEventListener(
       PAGE_SHOWN_EVENT,
       (e) => shown.push((e.target as HTMLElement).textContent ?? ''),
       true,
@@ -73,8 +61,8 @@ describe('PlainStackView', () => {
 
   it('gives a field that asks for it the focus when its page is shown, and again when it is back on top', async () => {
     const stack = new PlainStack(page(createElement(CodeField)));
-    await act(async () => root.render(createElement(PlainStackView, { stack })));
-    const field = container.querySelector('input');
+    await act(async () => mounted.root.render(createElement(PlainStackView, { stack })));
+    const field = mounted.container.querySelector('input');
     expect(document.activeElement).toBe(field);
 
     await pushed(stack, page(createElement('h1', null, 'Help')));

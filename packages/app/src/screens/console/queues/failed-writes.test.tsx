@@ -6,8 +6,7 @@ import {
   WithdrawalRequestModel,
 } from '@kelvano/domain';
 import { act, createElement, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // the kit's elements do not run in this DOM; plain stand-ins keep the screens' wiring in view
 vi.mock('@ionic/react', async () => {
@@ -37,6 +36,7 @@ vi.mock('../../../ui', async (importOriginal) => ({
 
 import { type AppScope, AppScopeProvider } from '../../../app/app-context';
 import type { Stream } from '../../../platform/ports/stream';
+import { mountedRootPerTest } from '../../../ui/mounted-root.test-support';
 import { AdminFaresTab } from '../fares/AdminFaresTab';
 import { AdminPromoCodesTab } from '../promo/AdminPromoCodesTab';
 import { AdminSupportTab } from './AdminSupportTab';
@@ -98,8 +98,7 @@ const store = {
   updateWithdrawalStatus: vi.fn((_id: string, _status: string, _note: string | null) => offline()),
 };
 
-let container: HTMLElement;
-let root: Root;
+const mounted = mountedRootPerTest();
 let logged: string[];
 
 beforeEach(() => {
@@ -107,14 +106,6 @@ beforeEach(() => {
   errorDialogs.length = 0;
   confirmations.answer = undefined;
   store.updateWithdrawalStatus.mockClear();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
 });
 
 async function show(screen: () => ReactNode): Promise<void> {
@@ -123,7 +114,7 @@ async function show(screen: () => ReactNode): Promise<void> {
     services: { store },
   } as unknown as AppScope;
   await act(async () => {
-    root.render(createElement(AppScopeProvider, { value: scope }, screen()));
+    mounted.root.render(createElement(AppScopeProvider, { value: scope }, screen()));
   });
 }
 
@@ -133,7 +124,7 @@ const press = async (find: () => HTMLElement | undefined) => {
   await act(async () => target.click());
 };
 const button = (label: string) => () =>
-  [...container.querySelectorAll('button')].find((b) => b.textContent === label);
+  [...mounted.container.querySelectorAll('button')].find((b) => b.textContent === label);
 
 describe('a failed console write', () => {
   it.each([
@@ -148,7 +139,7 @@ describe('a failed console write', () => {
     [
       'switching a promo code',
       () => createElement(AdminPromoCodesTab),
-      () => container.querySelector<HTMLElement>('input[role="switch"]') ?? undefined,
+      () => mounted.container.querySelector<HTMLElement>('input[role="switch"]') ?? undefined,
       'AdminPromoCodesTab._toggle: Error: offline',
       "Couldn't update promo code",
       'Something went wrong. Please try again.',
@@ -169,7 +160,7 @@ describe('a failed console write', () => {
       expect(logged).toEqual([line]);
       expect(errorDialogs).toEqual([{ title, message }]);
       // the card's controls come back for another try
-      expect(container.querySelector('progress')).toBeNull();
+      expect(mounted.container.querySelector('progress')).toBeNull();
     },
   );
 });
