@@ -2,6 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 import type { OverlayStore } from '../overlays/overlay-store';
 import { type BackButtonHandler, decideBackAction } from './back-button';
 import type { ScreenName, ScreenRequest, ScreenResolver, ScreenTarget } from './screen-target';
+import { StackSlot } from './stack-slot';
 
 /** What the navigation stack element offers (the kit's nav element). */
 export interface NavStack {
@@ -35,8 +36,7 @@ export type LeaveConfirmation = () => Promise<boolean>;
  * screen wait for it.
  */
 export class AppNavigator {
-  private _stack: NavStack | null = null;
-  private _waiting: ((stack: NavStack) => void)[] = [];
+  private readonly _stack = new StackSlot<NavStack>();
   // which registered screen each drawn component stands for, so back knows what is on top
   private readonly _names = new WeakMap<object, ScreenName>();
   private _confirmLeave: LeaveConfirmation | null = null;
@@ -53,11 +53,7 @@ export class AppNavigator {
 
   /** The shell hands over the stack element when it mounts, and null when it goes. */
   attach(stack: NavStack | null): void {
-    this._stack = stack;
-    if (stack === null) return;
-    const waiting = this._waiting;
-    this._waiting = [];
-    for (const resume of waiting) resume(stack);
+    this._stack.attach(stack);
   }
 
   /** The element a target stands for. */
@@ -99,7 +95,7 @@ export class AppNavigator {
    * is false.
    */
   async push(target: ScreenTarget, options: PushOptions = {}): Promise<boolean> {
-    const stack = await this._ready();
+    const stack = await this._stack.ready();
     const component = this.componentFor(target);
     if (options.animated === undefined) return stack.push(component);
     return stack.push(component, null, { animated: options.animated });
@@ -107,14 +103,14 @@ export class AppNavigator {
 
   /** Goes back one screen; does nothing (false) on the first screen. */
   async pop(): Promise<boolean> {
-    const stack = await this._ready();
+    const stack = await this._stack.ready();
     if (!(await stack.canGoBack())) return false;
     return stack.pop();
   }
 
   /** Whether there is a screen to go back to. */
   async canGoBack(): Promise<boolean> {
-    return (await this._ready()).canGoBack();
+    return (await this._stack.ready()).canGoBack();
   }
 
   /**
@@ -125,7 +121,7 @@ export class AppNavigator {
     const component = this.componentFor(target);
     this._overlays.closeAll();
     this._overlays.dropErrorSnackBars();
-    const stack = await this._ready();
+    const stack = await this._stack.ready();
     return stack.setRoot(component, null, { direction: 'forward' });
   }
 
@@ -134,7 +130,7 @@ export class AppNavigator {
    * when nothing was left to close, so the system may leave the app.
    */
   readonly handleBackButton: BackButtonHandler = async () => {
-    const stack = this._stack;
+    const stack = this._stack.current;
     const canGoBack = stack !== null && (await stack.canGoBack());
     const top = stack === null ? null : await this._topScreen(stack);
     // read the overlays after the waits: one may have opened meanwhile
@@ -160,10 +156,5 @@ export class AppNavigator {
   private async _topScreen(stack: NavStack): Promise<ScreenName | null> {
     const component = (await stack.getActive())?.component;
     return typeof component === 'function' ? (this._names.get(component) ?? null) : null;
-  }
-
-  private _ready(): Promise<NavStack> {
-    if (this._stack !== null) return Promise.resolve(this._stack);
-    return new Promise((resolve) => this._waiting.push(resolve));
   }
 }

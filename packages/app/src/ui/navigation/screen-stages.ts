@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { NavStack } from './app-navigator';
 import { PlainStack } from './plain-stack';
+import { StackSlot } from './stack-slot';
 
 /** Where the history is drawn: by the plain stack, or by the kit's stack from `pages` on. */
 export type StageSnapshot =
@@ -20,8 +21,7 @@ export type StageSnapshot =
 export class ScreenStages implements NavStack {
   readonly plain: PlainStack;
   private _snapshot: StageSnapshot = { kind: 'plain' };
-  private _kit: NavStack | null = null;
-  private _waiting: ((stack: NavStack) => void)[] = [];
+  private readonly _kit = new StackSlot<NavStack>();
   private readonly _listeners = new Set<() => void>();
 
   constructor(
@@ -44,11 +44,7 @@ export class ScreenStages implements NavStack {
 
   /** The kit's stack is on screen with the history it was given (null: it went). */
   attachKit(stack: NavStack | null): void {
-    this._kit = stack;
-    if (stack === null) return;
-    const waiting = this._waiting;
-    this._waiting = [];
-    for (const resume of waiting) resume(stack);
+    this._kit.attach(stack);
   }
 
   async push(
@@ -61,12 +57,12 @@ export class ScreenStages implements NavStack {
       this._toKit([...this.plain.components, component]);
       return true;
     }
-    return (await this._ready()).push(component, props, options);
+    return (await this._kit.ready()).push(component, props, options);
   }
 
   async pop(): Promise<boolean> {
     if (this._snapshot.kind === 'plain') return this.plain.pop();
-    return (await this._ready()).pop();
+    return (await this._kit.ready()).pop();
   }
 
   async setRoot(
@@ -79,27 +75,22 @@ export class ScreenStages implements NavStack {
       this._toKit([component]);
       return true;
     }
-    return (await this._ready()).setRoot(component, props, options);
+    return (await this._kit.ready()).setRoot(component, props, options);
   }
 
   async canGoBack(): Promise<boolean> {
     if (this._snapshot.kind === 'plain') return this.plain.canGoBack();
-    return (await this._ready()).canGoBack();
+    return (await this._kit.ready()).canGoBack();
   }
 
   async getActive(): Promise<{ readonly component?: unknown } | undefined> {
     if (this._snapshot.kind === 'plain') return this.plain.getActive();
-    return (await this._ready()).getActive();
+    return (await this._kit.ready()).getActive();
   }
 
   private _toKit(pages: readonly (() => ReactElement)[]): void {
     this.plain.settle();
     this._set({ kind: 'kit', pages });
-  }
-
-  private _ready(): Promise<NavStack> {
-    if (this._kit !== null) return Promise.resolve(this._kit);
-    return new Promise((resolve) => this._waiting.push(resolve));
   }
 
   private _set(snapshot: StageSnapshot): void {
