@@ -7,12 +7,18 @@ import { useEffect } from 'react';
 export function useFirstTouch(action: () => void, listening: boolean): void {
   useEffect(() => {
     if (!listening) return;
-    const options = { capture: true, once: true, passive: true } as const;
-    window.addEventListener('pointerdown', action, options);
-    window.addEventListener('keydown', action, options);
-    return () => {
-      window.removeEventListener('pointerdown', action, options);
-      window.removeEventListener('keydown', action, options);
+    const options = { capture: true, passive: true } as const;
+    const stop = () => {
+      window.removeEventListener('pointerdown', first, options);
+      window.removeEventListener('keydown', first, options);
     };
+    // a touch and then a key press is still one first touch
+    const first = () => {
+      stop();
+      action();
+    };
+    window.addEventListener('pointerdown', first, options);
+    window.addEventListener('keydown', first, options);
+    return stop;
   }, [action, listening]);
 }
